@@ -1,0 +1,46 @@
+/** Path of the API base on the server's host; every endpoint but the app status lives under it. */
+export const API_BASE_PATH = 'qmapi/';
+/** The app status address, on the same host but outside the base. */
+export const APP_STATUS_PATH = 'api/index.php?p=appversion';
+/** Folder of approved images and profile photos. */
+export const IMAGE_PATH = 'quillmark/';
+/** Folder of images that wait for approval. */
+export const PENDING_IMAGE_PATH = 'qmapi/quillmark-pending/';
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface Endpoint {
+  method: HttpMethod;
+  /** Relative to the API base, except where `outsideBase` is set (relative to the host). */
+  path: string;
+  outsideBase?: true;
+}
+
+/** Operation name → method and address. */
+export const endpoints = {
+  userRegister: { method: 'POST', path: 'index.php?p=register' },
+  userLogin: { method: 'POST', path: 'index.php?p=login' },
+  getUserPost: { method: 'POST', path: 'index.php?p=userpost' },
+  removeUserPost: { method: 'POST', path: 'index.php?p=removepost' },
+  editProfile: { method: 'POST', path: 'index.php?p=editprofile' },
+  uploadProfile: { method: 'POST', path: 'index.php?p=newprofile' },
+  forgotPass: { method: 'POST', path: 'api/forgot-password' },
+  changePass: { method: 'POST', path: 'index.php?p=newpass' },
+  addPost: { method: 'POST', path: 'index.php?p=uploadPose' },
+  getAppDetail: { method: 'POST', path: APP_STATUS_PATH, outsideBase: true },
+  getNewPose: { method: 'GET', path: 'index.php?p=newpose' },
+  getCategoryName: { method: 'POST', path: 'index.php?p=cat' },
+  getPostById: { method: 'POST', path: 'index.php?p=getCatpost' },
+  likeImage: { method: 'POST', path: 'index.php?p=like' },
+  editData: { method: 'POST', path: 'api/common/edit' },
+} as const satisfies Record<string, Endpoint>;
+
+export type Operation = keyof typeof endpoints;
+
+/** The value of the `p` query key that selects an `index.php` operation, if it is one. */
+export function indexOperation(op: Operation): string | undefined {
+  const endpoint: Endpoint = endpoints[op];
+  if (endpoint.outsideBase) return undefined;
+  const match = /^index\.php\?p=(.+)$/.exec(endpoint.path);
+  return match?.[1];
+}
