@@ -44,3 +44,9 @@ export function indexOperation(op: Operation): string | undefined {
   const match = /^index\.php\?p=(.+)$/.exec(endpoint.path);
   return match?.[1];
 }
+
+/** Default of the app status token setting, shared by the app's build and the server. */
+export const DEFAULT_APP_STATUS_TOKEN = 'qm-app-status-2026-v1';
+
+/** Message of the HTTP 401 reply to a change whose session the server does not accept. */
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
