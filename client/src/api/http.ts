@@ -1,0 +1,54 @@
+import { SESSION_ENDED_MESSAGE, type Endpoint, type Envelope } from '@quillmark/protocol';
+import { addressOf, type ApiConfig } from './ApiConfig';
+import { envelopeOf, type ReplyShape } from './replyShapes';
+
+export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+/** A request that got no usable reply: no reply, a non-2xx status, a body that is not JSON or of the wrong shape. */
+export class RequestFailed extends Error {
+  override readonly name = 'RequestFailed';
+}
+
+export interface HttpClientOptions {
+  config: ApiConfig;
+  fetch: Fetch;
+  /** The session token while signed in. */
+  bearerToken: () => string | undefined;
+  /** Called with the reply's message when the server no longer accepts the session (HTTP 401). */
+  onSessionEnded: (message: string) => void;
+}
+
+export class HttpClient {
+  private readonly options: HttpClientOptions;
+
+  constructor(options: HttpClientOptions) {
+    this.options = options;
+  }
+
+  /** Sends one request; resolves with the reply envelope of the expected shape, rejects with `RequestFailed`. */
+  async send<T>(endpoint: Endpoint, body: object | undefined, shape: ReplyShape<T>): Promise<Envelope<T>> {
+    const response = await this.fetchReply(endpoint, body);
+    const envelope = envelopeOf(await response.json().catch(() => undefined));
+    if (response.status === 401) {
+      this.options.onSessionEnded(envelope?.message ?? SESSION_ENDED_MESSAGE);
+    }
+    if (!response.ok) throw new RequestFailed(`HTTP ${response.status}`);
+    if (envelope === undefined) throw new RequestFailed('the reply is not a JSON envelope');
+    if (!shape(envelope)) throw new RequestFailed('the reply has the wrong shape');
+    return envelope;
+  }
+
+  private async fetchReply(endpoint: Endpoint, body: object | undefined): Promise<Response> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const token = this.options.bearerToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const init: RequestInit = { method: endpoint.method, headers };
+    if (body !== undefined) init.body = JSON.stringify(body);
+    try {
+      return await this.options.fetch(addressOf(this.options.config, endpoint), init);
+    } catch (error) {
+      throw new RequestFailed('no reply', { cause: error });
+    }
+  }
+}

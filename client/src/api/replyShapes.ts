@@ -1,0 +1,51 @@
+import type { AppStatus, Category, Envelope, LoginResult, WirePost } from '@quillmark/protocol';
+
+/** Tells whether a reply has the shape an operation reads; a reply that fails it is a failure. */
+export type ReplyShape<T> = (reply: Envelope) => reply is Envelope<T>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isRecordList(value: unknown): boolean {
+  return Array.isArray(value) && value.every(isRecord);
+}
+
+function isAbsent(value: unknown): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+/** The envelope of a well-formed reply body, or undefined when the body is not one. */
+export function envelopeOf(body: unknown): Envelope | undefined {
+  if (!isRecord(body)) return undefined;
+  const { status, message, count, result } = body;
+  const numOrText = (value: unknown) => isAbsent(value) || typeof value === 'number' || typeof value === 'string';
+  if (!numOrText(status) || !numOrText(count)) return undefined;
+  if (!isAbsent(message) && typeof message !== 'string') return undefined;
+  const envelope: Envelope = {};
+  if (!isAbsent(status)) envelope.status = status as number | string;
+  if (typeof message === 'string') envelope.message = message;
+  if (!isAbsent(count)) envelope.count = count as number | string;
+  if (result !== undefined) envelope.result = result;
+  return envelope;
+}
+
+/** Replies whose members are read only as the envelope gives them. */
+export const anyReply = (reply: Envelope): reply is Envelope<unknown> => isRecord(reply);
+
+export const postList = (reply: Envelope): reply is Envelope<WirePost[]> => isRecordList(reply.result);
+
+export const optionalPostList = (reply: Envelope): reply is Envelope<WirePost[] | null | undefined> =>
+  isAbsent(reply.result) || isRecordList(reply.result);
+
+export const categoryList = (reply: Envelope): reply is Envelope<Category[]> => isRecordList(reply.result);
+
+export const appStatus = (reply: Envelope): reply is Envelope<AppStatus> => isRecord(reply.result);
+
+/** A user record on success; a JSON false value (absent, null, false, 0, "") on refusal. */
+export const loginReply = (reply: Envelope): reply is Envelope<LoginResult | null | false | 0 | ''> =>
+  !reply.result || isRecord(reply.result);
+
+/** A file name, or nothing. */
+export const optionalFileName = (reply: Envelope): reply is Envelope<string | null | undefined> =>
+  isAbsent(reply.result) || typeof reply.result === 'string';

@@ -1,0 +1,57 @@
+import { AdsService } from '@/ads/AdsService';
+import { apiConfig, type ApiConfig } from '@/api/ApiConfig';
+import { AuthService } from '@/api/AuthService';
+import { HttpClient, type Fetch } from '@/api/http';
+import { PhotoService } from '@/api/PhotoService';
+import type { BuildSettings } from '@/config';
+import type { Feedback } from '@/core/feedback';
+import { GlobalService } from '@/core/GlobalService';
+import type { Navigator } from '@/core/navigator';
+import { ToastService } from '@/core/ToastService';
+import type { Platform } from '@/platform/ports';
+import { endSession } from './sessionEnded';
+
+/** Everything a screen's controller may be given. */
+export interface Services {
+  global: GlobalService;
+  toast: ToastService;
+  auth: AuthService;
+  photo: PhotoService;
+  ads: AdsService;
+  feedback: Feedback;
+  navigator: Navigator;
+  platform: Platform;
+  settings: BuildSettings;
+  config: ApiConfig;
+}
+
+export interface ServiceDeps {
+  platform: Platform;
+  feedback: Feedback;
+  navigator: Navigator;
+  fetch: Fetch;
+  settings: BuildSettings;
+  /** Applied to each service as it is made (Vue's `reactive` in the app, identity in tests). */
+  wrap?: <T extends object>(service: T) => T;
+}
+
+/** Builds the services of one run, each once, wired to the platform. */
+export function createServices(deps: ServiceDeps): Services {
+  const { platform, feedback, navigator, settings } = deps;
+  const wrap = deps.wrap ?? (<T extends object>(service: T) => service);
+  const config = apiConfig(settings.host, settings.appStatusToken);
+  const global = wrap(new GlobalService(platform, config));
+  const toast = wrap(new ToastService(feedback));
+  const http = new HttpClient({
+    config,
+    fetch: deps.fetch,
+    bearerToken: () => global.sessionToken(),
+    onSessionEnded: (message) => void endSession({ global, navigator, toast }, message),
+  });
+  const auth = wrap(new AuthService(http));
+  const photo = wrap(new PhotoService(http, config));
+  const ads = wrap(
+    new AdsService(global, { adMob: platform.adMob, facebookAds: () => platform.facebookAds, log: platform.log }, settings.adIds),
+  );
+  return { global, toast, auth, photo, ads, feedback, navigator, platform, settings, config };
+}

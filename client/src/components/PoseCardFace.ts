@@ -1,0 +1,57 @@
+import { sameValue, type Id, type Post } from '@quillmark/protocol';
+
+/** What a feed card shows for one post. */
+export interface PoseCardFace {
+  /** Profile photo address, or undefined when the card shows the logo instead. */
+  avatar: string | undefined;
+  name: string;
+  date: string;
+  image: string;
+  caption: string | undefined;
+  liked: boolean;
+  likeCount: number;
+}
+
+/** The address rules a card needs (image file name → address). */
+export interface CardAddresses {
+  approvedImage(file: string): string;
+  profilePhoto(file: string): string;
+}
+
+const mediumDate = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+});
+
+/** "Dec 22, 2026"; the empty text when the value is not a date. */
+export function formatMediumDate(value: string | undefined): string {
+  if (value === undefined || value === '') return '';
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? '' : mediumDate.format(date);
+}
+
+/** The first letter of each word in capitals, the rest as it stands. */
+export function capitalizeWords(text: string): string {
+  return text.replace(/(^|\s)(\S)/gu, (_match, space: string, letter: string) => space + letter.toUpperCase());
+}
+
+export function posterName(post: Pick<Post, 'userName'>): string {
+  return capitalizeWords(post.userName ? post.userName : 'Photo Lover');
+}
+
+export function likedBy(post: Pick<Post, 'likes'>, userId: Id | undefined): boolean {
+  return userId !== undefined && userId !== '' && post.likes.some((id) => sameValue(id, userId));
+}
+
+export function poseCardFace(post: Post, viewerId: Id | undefined, addresses: CardAddresses): PoseCardFace {
+  return {
+    avatar: post.profile ? addresses.profilePhoto(post.profile) : undefined,
+    name: posterName(post),
+    date: formatMediumDate(post.createdAt),
+    image: addresses.approvedImage(post.image ?? ''),
+    caption: post.description ? post.description : undefined,
+    liked: likedBy(post, viewerId),
+    likeCount: post.likes.length,
+  };
+}

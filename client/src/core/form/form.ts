@@ -1,0 +1,62 @@
+import type { ValidationErrors, Validator } from './validators.ts';
+
+/** One field: its value, its tests and whether the user has left it (touched). */
+export class FormControl<T = string> {
+  value: T;
+  touched = false;
+  readonly validators: readonly Validator[];
+
+  constructor(value: T, validators: readonly Validator[] = []) {
+    this.value = value;
+    this.validators = validators;
+  }
+
+  /** The failed tests merged, or null when every test passes. */
+  get errors(): ValidationErrors | null {
+    const failed = this.validators.map((test) => test(this.value)).filter((e) => e !== null);
+    return failed.length === 0 ? null : Object.assign({}, ...failed);
+  }
+
+  get valid(): boolean {
+    return this.errors === null;
+  }
+
+  get invalid(): boolean {
+    return !this.valid;
+  }
+
+  /** True when the row should carry the invalid mark: touched and failing a test. */
+  get touchedInvalid(): boolean {
+    return this.touched && this.invalid;
+  }
+
+  markAsTouched(): void {
+    this.touched = true;
+  }
+}
+
+type Controls = Record<string, FormControl<unknown>>;
+
+export type FormValue<C extends Controls> = { [K in keyof C]: C[K]['value'] };
+
+/** A set of named controls, in the order given; its value keeps that order. */
+export class FormGroup<C extends Controls> {
+  readonly controls: C;
+
+  constructor(controls: C) {
+    this.controls = controls;
+  }
+
+  get value(): FormValue<C> {
+    const entries = Object.entries(this.controls).map(([name, control]) => [name, control.value]);
+    return Object.fromEntries(entries) as FormValue<C>;
+  }
+
+  get valid(): boolean {
+    return Object.values(this.controls).every((control) => control.valid);
+  }
+
+  get invalid(): boolean {
+    return !this.valid;
+  }
+}

@@ -1,0 +1,129 @@
+/** Resolves once the platform can be used (device plugins loaded, document ready). */
+export interface PlatformReady {
+  ready(): Promise<void>;
+}
+
+/** The app's local key-value storage of text. */
+export interface KeyValueStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  /** Removes every entry of the app. */
+  clear(): Promise<void>;
+}
+
+/** The secure credential store: one secret text entry that belongs to the app's session. */
+export interface CredentialStore {
+  read(): Promise<string | null>;
+  write(secret: string): Promise<void>;
+  erase(): Promise<void>;
+}
+
+/** A uniform random source. */
+export interface RandomSource {
+  /** A number in [0, 1). */
+  next(): number;
+}
+
+export const OFFLINE = 'none';
+
+export interface NetworkInformation {
+  /** The connection type; `OFFLINE` ("none") when the device has no connection. */
+  type(): string;
+  onConnect(listener: () => void): void;
+  onDisconnect(listener: () => void): void;
+}
+
+/** Starts the whole app again from the beginning. */
+export interface AppRestart {
+  restart(): void;
+}
+
+export interface StatusBar {
+  styleDefault(): void;
+}
+
+export interface SplashScreen {
+  hide(): void;
+}
+
+export interface PushMessaging {
+  getToken(): Promise<string | undefined>;
+  onNotification(listener: (notification: unknown) => void): void;
+}
+
+export interface AppVersion {
+  /** The installed app's version number as text. */
+  getVersionNumber(): Promise<string>;
+}
+
+export interface StoreOpener {
+  /** Opens the app's page in the app store. */
+  open(packageId: string): void;
+}
+
+export interface FacebookBannerOptions {
+  adId: string;
+  adSize: 'SMART_BANNER';
+  isTesting: boolean;
+  autoShow: boolean;
+}
+
+export interface FacebookInterstitialOptions {
+  adId: string;
+  isTesting: boolean;
+}
+
+/** Position code of the Facebook component: bottom centre. */
+export const FACEBOOK_BOTTOM_CENTER = 8;
+
+/** Facebook Audience Network component. */
+export interface FacebookAds {
+  createBanner(options: FacebookBannerOptions): Promise<void>;
+  showBannerAtPosition(position: number): Promise<void>;
+  prepareInterstitial(options: FacebookInterstitialOptions): Promise<void>;
+}
+
+export interface AdMobBannerConfig {
+  id: string;
+  isTesting: boolean;
+  autoShow: boolean;
+  bannerAtTop: boolean;
+  overlap: boolean;
+}
+
+export interface AdMobInterstitialConfig {
+  id: string;
+  isTesting: boolean;
+  autoShow: boolean;
+}
+
+/** Google AdMob component. */
+export interface AdMob {
+  configBanner(config: AdMobBannerConfig): void;
+  prepareBanner(): Promise<void>;
+  configInterstitial(config: AdMobInterstitialConfig): void;
+  prepareInterstitial(): Promise<void>;
+}
+
+export interface DebugLog {
+  log(line: string): void;
+}
+
+/** The platform facilities, one adapter each. */
+export interface Platform {
+  ready: PlatformReady;
+  storage: KeyValueStorage;
+  credentials: CredentialStore;
+  random: RandomSource;
+  network: NetworkInformation;
+  restart: AppRestart;
+  statusBar: StatusBar;
+  splash: SplashScreen;
+  push: PushMessaging;
+  appVersion: AppVersion;
+  store: StoreOpener;
+  /** Absent when the Facebook component is not present on the device. */
+  facebookAds: FacebookAds | undefined;
+  adMob: AdMob;
+  log: DebugLog;
+}

@@ -1,0 +1,80 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Times are ISO 8601 texts (UTC), which sort in time order in every dialect. */
+type IsoTime = string;
+
+export interface UsersTable {
+  id: string;
+  user_name: string;
+  email: string | null;
+  /** Lower-cased e-mail, unique: sign-in and registration compare addresses without case. */
+  email_key: string | null;
+  mobile: string | null;
+  gender: string;
+  birth_date: string;
+  profile: string;
+  /** Null for accounts that can never sign in (demo authors). */
+  password_hash: string | null;
+  created_at: IsoTime;
+}
+
+export interface CategoriesTable {
+  /** Position in the category list. */
+  seq: number;
+  id: string;
+  categoryname: string;
+}
+
+export interface PostsTable {
+  /** Insertion order; breaks ties between posts of the same time. */
+  seq: Generated<number>;
+  id: string;
+  user_id: string;
+  category_id: string;
+  image: string;
+  /** 0 while waiting for approval (the picture lies in the pending folder), 1 once approved. */
+  is_approve: number;
+  description: string;
+  created_at: IsoTime;
+}
+
+export interface LikesTable {
+  /** Insertion order: a post's likes list is read in this order. */
+  seq: Generated<number>;
+  post_id: string;
+  user_id: string;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the bearer token; the token itself is never stored. */
+  token_hash: string;
+  user_id: string;
+  created_at: IsoTime;
+  expires_at: IsoTime;
+}
+
+export interface PasswordResetTokensTable {
+  /** SHA-256 of the token in the reset link; the token itself is never stored. */
+  token_hash: string;
+  user_id: string;
+  created_at: IsoTime;
+  expires_at: IsoTime;
+  /** Set once the token has reset a password; a used token is refused. */
+  used_at: IsoTime | null;
+}
+
+export interface Database {
+  users: UsersTable;
+  categories: CategoriesTable;
+  posts: PostsTable;
+  likes: LikesTable;
+  sessions: SessionsTable;
+  password_reset_tokens: PasswordResetTokensTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type CategoryRow = Selectable<CategoriesTable>;
+export type PostRow = Selectable<PostsTable>;
+export type NewPost = Insertable<PostsTable>;
+export type SessionRow = Selectable<SessionsTable>;

@@ -1,0 +1,136 @@
+import { availableParallelism } from 'node:os';
+import type { Db } from '../db/database.ts';
+import { newId } from '../db/ids.ts';
+import type { Repositories } from '../repositories/repositories.ts';
+import type { ImageFolder, ImageStore } from '../storage/image-store.ts';
+import { renderAvatar } from './avatar.ts';
+import { CATEGORY_NAMES } from './categories.ts';
+import { mapConcurrently } from './concurrency.ts';
+import { DEMO_USERS, planDemoPosts, type DemoPost } from './demo-content.ts';
+import { renderPoseCard } from './pose-card.ts';
+
+export interface SeedDeps {
+  db: Db;
+  repos: Pick<Repositories, 'categories' | 'users' | 'posts' | 'likes'>;
+  images: ImageStore;
+  /** False seeds the categories alone. */
+  withDemo: boolean;
+  now?: Date;
+}
+
+export interface SeedResult {
+  categories: number;
+  posts: number;
+}
+
+interface StoredPicture {
+  name: string;
+  folder: ImageFolder;
+}
+
+const NOTHING: SeedResult = { categories: 0, posts: 0 };
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function at<T>(items: readonly T[], index: number): T {
+  const item = items[index];
+  if (item === undefined) throw new Error(`No item ${index} in a list of ${items.length}.`);
+  return item;
+}
+
+/**
+ * The category list and, unless turned off, demo poses, only into a database without categories.
+ * Everything goes in one transaction; pictures of a seed that does not happen are removed again.
+ */
+export async function seedEmptyDatabase(deps: SeedDeps): Promise<SeedResult> {
+  if ((await deps.repos.categories.list()).length > 0) return NOTHING;
+  const now = deps.now ?? new Date();
+  const posts = deps.withDemo ? planDemoPosts(now, CATEGORY_NAMES.length) : [];
+  const written: StoredPicture[] = [];
+  try {
+    const users = deps.withDemo ? DEMO_USERS : [];
+    const avatars = await storePictures(deps.images, written, users, (u) => renderAvatar(u.avatarPalette), () => 'approved');
+    const cards = await storePictures(deps.images, written, posts, (p) => renderPoseCard(p.card), (p) =>
+      p.pending ? 'pending' : 'approved',
+    );
+    const seeded = await deps.db.transaction().execute(async (tx) => {
+      if ((await deps.repos.categories.list(tx)).length > 0) return false;
+      await insertRows(deps.repos, tx, now, posts, avatars, cards);
+      return true;
+    });
+    if (seeded) return { categories: CATEGORY_NAMES.length, posts: posts.length };
+  } catch (error) {
+    await removePictures(deps.images, written);
+    throw error;
+  }
+  await removePictures(deps.images, written);
+  return NOTHING;
+}
+
+async function insertRows(
+  repos: SeedDeps['repos'],
+  tx: Db,
+  now: Date,
+  posts: readonly DemoPost[],
+  avatars: readonly StoredPicture[],
+  cards: readonly StoredPicture[],
+): Promise<void> {
+  const categoryIds = CATEGORY_NAMES.map(() => newId());
+  for (const [seq, categoryname] of CATEGORY_NAMES.entries()) {
+    await repos.categories.insert({ seq, id: at(categoryIds, seq), categoryname }, tx);
+  }
+  const userIds = avatars.map(() => newId());
+  for (const [index, avatar] of avatars.entries()) {
+    const user = at(DEMO_USERS, index);
+    await repos.users.insert(
+      {
+        id: at(userIds, index),
+        user_name: user.userName,
+        email: user.email,
+        email_key: user.email.toLowerCase(),
+        mobile: null,
+        gender: user.gender,
+        birth_date: user.birthDate,
+        profile: avatar.name,
+        password_hash: null,
+        created_at: new Date(now.getTime() - 30 * DAY_MS).toISOString(),
+      },
+      tx,
+    );
+  }
+  for (const [index, post] of posts.entries()) {
+    const id = newId();
+    await repos.posts.insert(
+      {
+        id,
+        user_id: at(userIds, post.author),
+        category_id: at(categoryIds, post.category),
+        image: at(cards, index).name,
+        is_approve: post.pending ? 0 : 1,
+        description: post.description,
+        created_at: post.createdAt.toISOString(),
+      },
+      tx,
+    );
+    for (const liker of post.likedBy) await repos.likes.add(id, at(userIds, liker), tx);
+  }
+}
+
+/** Renders and stores pictures a few at a time, noting each stored one in `written`. */
+function storePictures<T>(
+  images: ImageStore,
+  written: StoredPicture[],
+  items: readonly T[],
+  render: (item: T) => Promise<Buffer>,
+  folderOf: (item: T) => ImageFolder,
+): Promise<StoredPicture[]> {
+  const limit = Math.max(2, Math.min(8, availableParallelism()));
+  return mapConcurrently(items, limit, async (item) => {
+    const picture = { name: await images.savePng(await render(item), folderOf(item)), folder: folderOf(item) };
+    written.push(picture);
+    return picture;
+  });
+}
+
+async function removePictures(images: ImageStore, pictures: readonly StoredPicture[]): Promise<void> {
+  await Promise.all(pictures.map((p) => images.remove(p.name, p.folder)));
+}

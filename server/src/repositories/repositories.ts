@@ -1,0 +1,24 @@
+import type { Db } from '../db/database.ts';
+import { CategoriesRepo } from './categories.repo.ts';
+import { LikesRepo } from './likes.repo.ts';
+import { PostsRepo } from './posts.repo.ts';
+import { SessionsRepo } from './sessions.repo.ts';
+import { UsersRepo } from './users.repo.ts';
+
+export interface Repositories {
+  users: UsersRepo;
+  categories: CategoriesRepo;
+  posts: PostsRepo;
+  likes: LikesRepo;
+  sessions: SessionsRepo;
+}
+
+export function createRepositories(db: Db): Repositories {
+  return {
+    users: new UsersRepo(db),
+    categories: new CategoriesRepo(db),
+    posts: new PostsRepo(db),
+    likes: new LikesRepo(db),
+    sessions: new SessionsRepo(db),
+  };
+}

@@ -1,0 +1,52 @@
+import type { Db } from '../db/database.ts';
+import type { NewUser, UserRow, UsersTable } from '../db/schema.ts';
+
+export type ProfileFields = Pick<UsersTable, 'user_name' | 'email' | 'email_key' | 'mobile' | 'gender' | 'birth_date'>;
+
+export class UsersRepo {
+  private readonly db: Db;
+
+  constructor(db: Db) {
+    this.db = db;
+  }
+
+  async insert(user: NewUser, tx: Db = this.db): Promise<void> {
+    await tx.insertInto('users').values(user).execute();
+  }
+
+  findById(id: string, tx: Db = this.db): Promise<UserRow | undefined> {
+    return tx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** The account whose mobile number or (lower-cased) e-mail address is the given text. */
+  findBySignInName(mobile: string, emailKey: string, tx: Db = this.db): Promise<UserRow | undefined> {
+    return tx
+      .selectFrom('users')
+      .selectAll()
+      .where((eb) => eb.or([eb('mobile', '=', mobile), eb('email_key', '=', emailKey)]))
+      .executeTakeFirst();
+  }
+
+  /** Whether another account than `exceptId` already has this mobile number or e-mail address. */
+  async isTaken(mobile: string, emailKey: string, exceptId = '', tx: Db = this.db): Promise<boolean> {
+    const row = await tx
+      .selectFrom('users')
+      .select('id')
+      .where((eb) => eb.or([eb('mobile', '=', mobile), eb('email_key', '=', emailKey)]))
+      .where('id', '!=', exceptId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async updateProfile(id: string, fields: ProfileFields, tx: Db = this.db): Promise<void> {
+    await tx.updateTable('users').set(fields).where('id', '=', id).execute();
+  }
+
+  async setProfilePhoto(id: string, profile: string, tx: Db = this.db): Promise<void> {
+    await tx.updateTable('users').set({ profile }).where('id', '=', id).execute();
+  }
+
+  async setPasswordHash(id: string, passwordHash: string, tx: Db = this.db): Promise<void> {
+    await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+  }
+}
