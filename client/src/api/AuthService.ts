@@ -2,7 +2,6 @@ import {
   endpoints,
   type ChangePasswordBody,
   type EditProfileBody,
-  type Envelope,
   type LoginBody,
   type Post,
   type RegisterBody,
@@ -36,11 +35,11 @@ export class AuthService {
     return this.http.send(endpoints.getUserPost, { userId }, optionalPostList);
   }
 
-  removeUserPost(post: PostRef): Promise<Envelope> {
+  removeUserPost(post: PostRef) {
     return this.http.send(endpoints.removeUserPost, { imageId: post._id, file: post.image }, anyReply);
   }
 
-  editProfile(form: EditProfileBody): Promise<Envelope> {
+  editProfile(form: EditProfileBody) {
     const { mobile, birthDate, gender, email, userName, id } = form;
     return this.http.send(endpoints.editProfile, { mobile, birthDate, gender, email, userName, id }, anyReply);
   }
@@ -50,11 +49,11 @@ export class AuthService {
     return this.http.send(endpoints.uploadProfile, { oldFile, profile, userId }, optionalFileName);
   }
 
-  forgotPass(email: string): Promise<Envelope> {
+  forgotPass(email: string) {
     return this.http.send(endpoints.forgotPass, { email }, anyReply);
   }
 
-  changePass(change: ChangePasswordBody): Promise<Envelope> {
+  changePass(change: ChangePasswordBody) {
     const { userId, oldpassword, newpassword, repassword } = change;
     return this.http.send(endpoints.changePass, { userId, oldpassword, newpassword, repassword }, anyReply);
   }

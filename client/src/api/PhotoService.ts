@@ -6,7 +6,6 @@ import {
   type Category,
   type CategoryPageBody,
   type EditDataBody,
-  type Envelope,
   type Id,
   type LikeBody,
   type Post,
@@ -65,7 +64,7 @@ export class PhotoService {
   }
 
   /** Sends either body form: the whole likes list (home feed) or a key with the user (post detail). */
-  likeImage(like: LikeBody): Promise<Envelope> {
+  likeImage(like: LikeBody) {
     const body =
       'likes' in like
         ? { imageId: like.imageId, likes: like.likes }
@@ -74,11 +73,11 @@ export class PhotoService {
   }
 
   /** The home feed's like: the post's whole likes list after the change, as compact JSON text. */
-  likeList(imageId: Id, likes: readonly Id[]): Promise<Envelope> {
+  likeList(imageId: Id, likes: readonly Id[]) {
     return this.likeImage({ imageId, likes: likesText(likes) });
   }
 
-  editData(id: Id, description: string): Promise<Envelope> {
+  editData(id: Id, description: string) {
     const body: EditDataBody = { _id: id, description, model: 'categoryImages', key: 'update' };
     return this.http.send(endpoints.editData, body, anyReply);
   }

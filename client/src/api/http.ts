@@ -1,6 +1,6 @@
-import { SESSION_ENDED_MESSAGE, type Endpoint, type Envelope } from '@quillmark/protocol';
+import { SESSION_ENDED_MESSAGE, type Endpoint } from '@quillmark/protocol';
 import { addressOf, type ApiConfig } from './ApiConfig';
-import { envelopeOf, type ReplyShape } from './replyShapes';
+import { envelopeOf, type Reply, type ReplyShape } from './replyShapes';
 
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -26,7 +26,7 @@ export class HttpClient {
   }
 
   /** Sends one request; resolves with the reply envelope of the expected shape, rejects with `RequestFailed`. */
-  async send<T>(endpoint: Endpoint, body: object | undefined, shape: ReplyShape<T>): Promise<Envelope<T>> {
+  async send<R>(endpoint: Endpoint, body: object | undefined, shape: ReplyShape<R>): Promise<Reply<R>> {
     const response = await this.fetchReply(endpoint, body);
     const envelope = envelopeOf(await response.json().catch(() => undefined));
     if (response.status === 401) {

@@ -1,7 +1,10 @@
 import type { AppStatus, Category, Envelope, LoginResult, WirePost } from '@quillmark/protocol';
 
+/** A reply envelope whose `result` has the shape its operation reads. */
+export type Reply<R> = Omit<Envelope, 'result'> & { result: R };
+
 /** Tells whether a reply has the shape an operation reads; a reply that fails it is a failure. */
-export type ReplyShape<T> = (reply: Envelope) => reply is Envelope<T>;
+export type ReplyShape<R> = (reply: Envelope) => reply is Reply<R>;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -31,21 +34,21 @@ export function envelopeOf(body: unknown): Envelope | undefined {
 }
 
 /** Replies whose members are read only as the envelope gives them. */
-export const anyReply = (reply: Envelope): reply is Envelope<unknown> => isRecord(reply);
+export const anyReply = (reply: Envelope): reply is Reply<unknown> => isRecord(reply);
 
-export const postList = (reply: Envelope): reply is Envelope<WirePost[]> => isRecordList(reply.result);
+export const postList = (reply: Envelope): reply is Reply<WirePost[]> => isRecordList(reply.result);
 
-export const optionalPostList = (reply: Envelope): reply is Envelope<WirePost[] | null | undefined> =>
+export const optionalPostList = (reply: Envelope): reply is Reply<WirePost[] | null | undefined> =>
   isAbsent(reply.result) || isRecordList(reply.result);
 
-export const categoryList = (reply: Envelope): reply is Envelope<Category[]> => isRecordList(reply.result);
+export const categoryList = (reply: Envelope): reply is Reply<Category[]> => isRecordList(reply.result);
 
-export const appStatus = (reply: Envelope): reply is Envelope<AppStatus> => isRecord(reply.result);
+export const appStatus = (reply: Envelope): reply is Reply<AppStatus> => isRecord(reply.result);
 
 /** A user record on success; a JSON false value (absent, null, false, 0, "") on refusal. */
-export const loginReply = (reply: Envelope): reply is Envelope<LoginResult | null | false | 0 | ''> =>
+export const loginReply = (reply: Envelope): reply is Reply<LoginResult | null | false | 0 | ''> =>
   !reply.result || isRecord(reply.result);
 
 /** A file name, or nothing. */
-export const optionalFileName = (reply: Envelope): reply is Envelope<string | null | undefined> =>
+export const optionalFileName = (reply: Envelope): reply is Reply<string | null | undefined> =>
   isAbsent(reply.result) || typeof reply.result === 'string';

@@ -126,4 +126,29 @@ export interface Platform {
   facebookAds: FacebookAds | undefined;
   adMob: AdMob;
   log: DebugLog;
+  files: FileSystem;
+  share: ShareSheet;
+}
+
+/** The device's file system: the external storage root, directories, and downloads into files. */
+export interface FileSystem {
+  /** The external storage root as a path prefix (ends with "/"; the empty text where there is none). */
+  externalRoot(): string;
+  /** Creates the directory under the external storage root; fails, replacing nothing, when it exists. */
+  createDirectory(path: string): Promise<void>;
+  /** Downloads the web address into the file at the path; rejects when the transfer fails. */
+  download(url: string, path: string): Promise<void>;
+}
+
+/** What the share sheet offers: a message, a subject, a file by its web address, and a link. */
+export interface SharePayload {
+  message: string;
+  subject: string;
+  file: string;
+  url: string;
+}
+
+/** The system share sheet. */
+export interface ShareSheet {
+  share(payload: SharePayload): Promise<void>;
 }

@@ -10,12 +10,6 @@ export class PasswordResetRepo {
     this.db = db;
   }
 
-  /** The id of the account with this (lower-cased) e-mail address, if there is one. */
-  async accountIdForEmail(emailKey: string, tx: Db = this.db): Promise<string | undefined> {
-    const row = await tx.selectFrom('users').select('id').where('email_key', '=', emailKey).executeTakeFirst();
-    return row?.id;
-  }
-
   async insert(token: ResetTokenRow, tx: Db = this.db): Promise<void> {
     await tx.insertInto('password_reset_tokens').values(token).execute();
   }

@@ -18,13 +18,12 @@ export class UsersRepo {
     return tx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  /** The account whose mobile number or (lower-cased) e-mail address is the given text. */
-  findBySignInName(mobile: string, emailKey: string, tx: Db = this.db): Promise<UserRow | undefined> {
-    return tx
-      .selectFrom('users')
-      .selectAll()
-      .where((eb) => eb.or([eb('mobile', '=', mobile), eb('email_key', '=', emailKey)]))
-      .executeTakeFirst();
+  findByMobile(mobile: string, tx: Db = this.db): Promise<UserRow | undefined> {
+    return tx.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+  }
+
+  findByEmailKey(emailKey: string, tx: Db = this.db): Promise<UserRow | undefined> {
+    return tx.selectFrom('users').selectAll().where('email_key', '=', emailKey).executeTakeFirst();
   }
 
   /** Whether another account than `exceptId` already has this mobile number or e-mail address. */

@@ -37,7 +37,6 @@ function page(title: string, body: string): string {
 
 const FORM_ERRORS: Partial<Record<ResetOutcome, string>> = {
   'empty-password': 'Please enter a new password.',
-  'too-long': 'That password is too long.',
   mismatch: 'The two passwords do not match.',
 };
 
@@ -70,6 +69,10 @@ export function resetRefusedPage(): string {
     '<p>This password-reset link is not valid: it has been used already, has expired, or is incomplete.</p>' +
       '<p>Please ask for a new link on the "Forgot Password" screen of the app.</p>',
   );
+}
+
+export function tooManyAttemptsPage(message: string): string {
+  return page('Please wait a moment', `<p>${escapeHtml(message)}</p>`);
 }
 
 /** The page that answers a submitted form. */

@@ -6,6 +6,10 @@ import type { Mailer } from '../mail/mailer.ts';
 import type { PasswordResetRepo } from '../repositories/password-reset.repo.ts';
 import type { SessionsRepo } from '../repositories/sessions.repo.ts';
 import type { UsersRepo } from '../repositories/users.repo.ts';
+import { refused } from './replies.ts';
+
+/** Address of the reset page on the server; the mailed link adds `?token=…`. */
+export const RESET_PAGE_PATH = '/reset-password';
 
 export const RESET_MESSAGES = {
   malformedEmail: 'Please enter a valid email address.',
@@ -13,7 +17,7 @@ export const RESET_MESSAGES = {
 } as const;
 
 /** What the reset page tells the person after a submitted form. */
-export type ResetOutcome = 'done' | 'invalid-token' | 'empty-password' | 'too-long' | 'mismatch';
+export type ResetOutcome = 'done' | 'invalid-token' | 'empty-password' | 'mismatch';
 
 export interface PasswordResetDeps {
   db: Db;
@@ -25,7 +29,6 @@ export interface PasswordResetDeps {
   /** Base address of the server as users reach it, without a trailing "/". */
   publicUrl: string;
   tokenMinutes: number;
-  maxPasswordLength: number;
   /** Told about a mail that could not be prepared or sent; gets no address, body or link. */
   onDeliveryError: (error: unknown) => void;
   now?: () => Date;
@@ -55,7 +58,7 @@ export class PasswordResetService {
    */
   requestReset(email: string): Envelope {
     const address = email.trim();
-    if (!isWellFormedEmail(address)) return { status: 0, message: RESET_MESSAGES.malformedEmail };
+    if (!isWellFormedEmail(address)) return refused(RESET_MESSAGES.malformedEmail);
     const delivery = new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => this.sendLinkIfAccount(address))
       .catch((error: unknown) => this.deps.onDeliveryError(error))
@@ -80,7 +83,6 @@ export class PasswordResetService {
     const live = await this.deps.resets.findLive(hash, this.now().toISOString());
     if (!live) return 'invalid-token';
     if (password === '') return 'empty-password';
-    if (password.length > this.deps.maxPasswordLength) return 'too-long';
     if (password !== repeat) return 'mismatch';
     const passwordHash = await this.deps.hasher.hash(password);
     return this.deps.db.transaction().execute(async (tx) => {
@@ -94,18 +96,18 @@ export class PasswordResetService {
   }
 
   private async sendLinkIfAccount(address: string): Promise<void> {
-    const userId = await this.deps.resets.accountIdForEmail(address.toLowerCase());
-    if (userId === undefined) return;
+    const user = await this.deps.users.findByEmailKey(address.toLowerCase());
+    if (!user) return;
     const token = newToken();
     const now = this.now();
     await this.deps.resets.insert({
       token_hash: tokenHash(token),
-      user_id: userId,
+      user_id: user.id,
       created_at: now.toISOString(),
       expires_at: new Date(now.getTime() + this.deps.tokenMinutes * 60_000).toISOString(),
       used_at: null,
     });
-    const link = `${this.deps.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
+    const link = `${this.deps.publicUrl}${RESET_PAGE_PATH}?token=${encodeURIComponent(token)}`;
     await this.deps.mailer.send({
       to: address,
       subject: 'Reset your Quillmark password',

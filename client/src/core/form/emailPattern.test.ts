@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { emailPattern } from './emailPattern.ts';
-import { pattern } from './validators.ts';
+import { emailPattern } from './emailPattern';
+import { pattern } from './validators';
 
 const email = pattern(emailPattern);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FormControl, FormGroup } from './form.ts';
-import { maxLength, minLength, required } from './validators.ts';
+import { FormControl, FormGroup } from './form';
+import { maxLength, minLength, required } from './validators';
 
 const mobileControl = (value: string) => new FormControl(value, [required, minLength(10), maxLength(10)]);
 

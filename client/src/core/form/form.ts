@@ -1,4 +1,4 @@
-import type { ValidationErrors, Validator } from './validators.ts';
+import type { ValidationErrors, Validator } from './validators';
 
 /** One field: its value, its tests and whether the user has left it (touched). */
 export class FormControl<T = string> {

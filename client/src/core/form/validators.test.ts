@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maxLength, minLength, pattern, required } from './validators.ts';
+import { maxLength, minLength, pattern, required } from './validators';
 
 describe('required', () => {
   it.each([

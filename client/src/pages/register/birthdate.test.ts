@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayMonthYear, isoDateOf } from './birthdate.ts';
+import { dayMonthYear, isoDateOf } from './birthdate';
 
 describe('isoDateOf', () => {
   it.each([

@@ -1,0 +1,162 @@
+import { NEW_FEED, type PhotoService } from '@/api/PhotoService';
+import type { AdsService } from '@/ads/AdsService';
+import type { AppStatus } from '@quillmark/protocol';
+import type { Feedback } from '@/core/feedback';
+import type { GlobalService } from '@/core/GlobalService';
+import type { Navigator } from '@/core/navigator';
+import {
+  OFFLINE,
+  type AppVersion,
+  type DebugLog,
+  type NetworkInformation,
+  type PlatformReady,
+  type PushMessaging,
+  type SplashScreen,
+  type StatusBar,
+  type StoreOpener,
+} from '@/platform/ports';
+import { isUnderMaintenance, selectsAdMob, versionDiffers } from './appStatus';
+
+export type RootScreen = 'LoginPage' | 'HomePage' | 'InternetPage';
+
+export interface AppShellPorts {
+  ready: PlatformReady;
+  statusBar: StatusBar;
+  splash: SplashScreen;
+  network: NetworkInformation;
+  appVersion: AppVersion;
+  store: StoreOpener;
+  push: PushMessaging;
+  log: DebugLog;
+}
+
+export interface AppShellServices {
+  photo: PhotoService;
+  global: GlobalService;
+  ads: AdsService;
+  navigator: Navigator;
+  feedback: Feedback;
+}
+
+/** The app's root: the start sequence, the app status check and the choice of the root screen. */
+export class AppShell {
+  /** The root screen this shell chose last; screens' own roots do not count. */
+  rootPage: RootScreen | undefined;
+  private readonly services: AppShellServices;
+  private readonly ports: AppShellPorts;
+  private readonly packageId: string;
+
+  constructor(services: AppShellServices, ports: AppShellPorts, packageId: string) {
+    this.services = services;
+    this.ports = ports;
+    this.packageId = packageId;
+  }
+
+  /** Runs the start sequence once the platform is ready. */
+  async start(): Promise<void> {
+    await this.ports.ready.ready();
+    const restored = await this.services.global.restoreSession().catch(() => false);
+    let root: RootScreen = restored ? 'HomePage' : 'LoginPage';
+    this.loadCategories();
+    this.loadStartupFeed();
+    this.checkAppStatus();
+    this.ports.statusBar.styleDefault();
+    this.ports.splash.hide();
+    if (this.ports.network.type() === OFFLINE) root = 'InternetPage';
+    this.chooseRoot(root);
+    this.listenConnection();
+    this.initialFCMNotification();
+  }
+
+  /** Replaces the stack with a new instance of the screen, unless it is the root chosen last. */
+  chooseRoot(root: RootScreen): void {
+    if (root === this.rootPage) return;
+    this.rootPage = root;
+    this.services.navigator.setRoot(root).catch((error: unknown) => this.ports.log.log(`root ${root}: ${String(error)}`));
+  }
+
+  listenConnection(): void {
+    this.ports.network.onDisconnect(() => this.ports.log.log('Disconnected'));
+    this.ports.network.onConnect(() => this.ports.log.log('Connected'));
+  }
+
+  /** Registers for push messaging; the token and the notifications are not used, failures are ignored. */
+  initialFCMNotification(): void {
+    try {
+      this.ports.push.getToken().catch(ignore);
+      this.ports.push.onNotification(ignore);
+    } catch {
+      // a platform without push messaging
+    }
+  }
+
+  underMaintenance(): void {
+    void this.services.feedback.alert({
+      header: 'Under Maintenance',
+      message: 'We are doing our best be back in, Try again after some time.',
+      buttons: [],
+      backdropDismiss: false,
+      cssClass: 'under-maintenance-class',
+    });
+  }
+
+  isNewVersion(): void {
+    void this.services.feedback.alert({
+      header: 'Welcome to Quillmark',
+      message: [{ text: 'We Have New ' }, { text: 'UPDATE', bold: true }, { text: ' For You. Be Latest And Enjoy.' }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Update', handler: () => this.ports.store.open(this.packageId) },
+      ],
+    });
+  }
+
+  /** Steers maintenance, the ad network and the update offer from the app status record. */
+  onAppStatus(status: AppStatus): void {
+    if (isUnderMaintenance(status)) {
+      this.underMaintenance();
+      return;
+    }
+    if (selectsAdMob(status)) this.services.global.isFbAds = false;
+    this.services.ads.showBannerAds();
+    this.ports.appVersion
+      .getVersionNumber()
+      .then((own) => {
+        if (versionDiffers(status.version, own)) this.isNewVersion();
+      })
+      .catch(ignore);
+  }
+
+  private loadCategories(): void {
+    const { photo, global } = this.services;
+    photo
+      .getCategoryName()
+      .then((reply) => {
+        photo.photos.category = reply.result;
+        global.categories = reply.result;
+      })
+      .catch(ignore);
+  }
+
+  private loadStartupFeed(): void {
+    const { photo, global } = this.services;
+    photo
+      .getNewPose()
+      .then((reply) => {
+        const poses = photo.photos.poses;
+        poses[NEW_FEED] = [];
+        const posts = reply.result.map((post) => photo.parseJson(post));
+        poses[NEW_FEED] = global.shuffle(posts);
+      })
+      .catch(ignore);
+  }
+
+  private checkAppStatus(): void {
+    this.services.photo
+      .getAppDetail()
+      .then((reply) => this.onAppStatus(reply.result))
+      .catch(ignore);
+  }
+}
+
+function ignore(): void {}

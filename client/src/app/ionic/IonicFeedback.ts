@@ -1,0 +1,76 @@
+import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
+import type {
+  ActionSheetRequest,
+  AlertRequest,
+  Feedback,
+  FeedbackButton,
+  LoadingHandle,
+  LogoAlertRequest,
+} from '@/core/feedback';
+import { escapeHtml, messageMarkup } from './escapeHtml';
+
+const TOAST_STYLE = 'toatsbg';
+
+function ionicButtons(buttons: FeedbackButton[], cssClass?: string) {
+  return buttons.map((button) => ({
+    text: button.text,
+    role: button.role,
+    cssClass: cssClass ?? button.cssClass,
+    handler: button.handler,
+  }));
+}
+
+/** The feedback overlays over Ionic's controllers. Messages (which Ionic renders as markup) are escaped. */
+export class IonicFeedback implements Feedback {
+  async toast(message: string) {
+    const toast = await toastController.create({ message: escapeHtml(message), duration: 5000, cssClass: TOAST_STYLE });
+    await toast.present();
+  }
+
+  async bottomToast(message: string) {
+    const toast = await toastController.create({
+      message: escapeHtml(message),
+      duration: 3000,
+      position: 'bottom',
+      cssClass: TOAST_STYLE,
+    });
+    await toast.present();
+  }
+
+  logoAlert(request: LogoAlertRequest) {
+    return this.alert({
+      ...request,
+      header: undefined,
+      cssClass: 'toaster',
+      buttons: request.buttons.map((button) => ({ ...button, cssClass: 'toaster-btn' })),
+    });
+  }
+
+  async alert(request: AlertRequest) {
+    const alert = await alertController.create({
+      header: request.header,
+      subHeader: request.subHeader,
+      message: request.message === undefined ? undefined : messageMarkup(request.message),
+      buttons: ionicButtons(request.buttons),
+      cssClass: request.cssClass,
+      backdropDismiss: request.backdropDismiss ?? true,
+    });
+    if (request.onDismiss !== undefined) void alert.onDidDismiss().then(request.onDismiss);
+    await alert.present();
+  }
+
+  async loading(message: string): Promise<LoadingHandle> {
+    const loading = await loadingController.create({ message: escapeHtml(message) });
+    await loading.present();
+    return { dismiss: async () => void (await loading.dismiss()) };
+  }
+
+  async actionSheet(request: ActionSheetRequest) {
+    const sheet = await actionSheetController.create({
+      header: request.header,
+      buttons: ionicButtons(request.buttons),
+      cssClass: request.cssClass,
+    });
+    await sheet.present();
+  }
+}

@@ -1,0 +1,248 @@
+import { likesText, readWholeNumber, sameValue, type Category, type Id, type Post } from '@quillmark/protocol';
+import type { AdsService } from '@/ads/AdsService';
+import { NEW_FEED, PAGE_SIZE, type PhotoService } from '@/api/PhotoService';
+import type { BuildSettings } from '@/config';
+import { categoryName } from '@/core/categoryName';
+import type { Feedback } from '@/core/feedback';
+import type { GlobalService } from '@/core/GlobalService';
+import type { Navigator, PopoverAnchor } from '@/core/navigator';
+import type { FileSystem, ShareSheet } from '@/platform/ports';
+import { storeListing } from '@/platform/web/basics';
+
+export const LIKE = 1;
+export const UNLIKE = 2;
+export type LikeAction = typeof LIKE | typeof UNLIKE;
+
+/** A tab draws up to three times; a draw equal to the number at its turn shows an interstitial. */
+const TAB_AD_HITS = [2, 5, 9] as const;
+const SAVE_FOLDER = 'Quillmark';
+
+/** The feed area as the view gives it. */
+export interface FeedScroller {
+  scrollToTop(): void;
+}
+
+/** The load-more event, through which the control is told that the load is complete. */
+export interface LoadMoreEvent {
+  complete(): void;
+}
+
+export interface HomeTab {
+  key: string;
+  label: string;
+  /** 0 for the New tab, 1 to 10 for the first ten categories, undefined (uncoloured) after them. */
+  badge: number | undefined;
+}
+
+export interface HomePageDeps {
+  photo: PhotoService;
+  global: GlobalService;
+  ads: AdsService;
+  navigator: Navigator;
+  feedback: Feedback;
+  files: FileSystem;
+  share: ShareSheet;
+  settings: Pick<BuildSettings, 'storeUrl' | 'packageId'>;
+}
+
+const COLOURED_CATEGORY_BADGES = 10;
+
+function categoryTab(category: Category, index: number): HomeTab {
+  return {
+    key: String(category._id),
+    label: categoryName(category.categoryname),
+    badge: index < COLOURED_CATEGORY_BADGES ? index + 1 : undefined,
+  };
+}
+
+/** The home screen: category tabs over a paged feed of pose cards, with like, share and save. */
+export class HomePage {
+  categoryId: string = NEW_FEED;
+  isLoading = false;
+  /** Totals the server reported, by tab key; a key may hold none. */
+  dataCount: Record<string, number> = {};
+  /** `image` of the post being saved; empty or undefined when no save runs. */
+  downLoading: string | undefined = '';
+  readonly categoryName = categoryName;
+  private readonly deps: HomePageDeps;
+  private feed: FeedScroller | undefined;
+
+  constructor(deps: HomePageDeps) {
+    this.deps = deps;
+  }
+
+  /** Called by the view once, when its feed area exists; the screen requests nothing by itself. */
+  init(feed: FeedScroller): void {
+    this.feed = feed;
+  }
+
+  get signedIn(): boolean {
+    return this.deps.global.isSignedIn();
+  }
+
+  get viewerId(): Id | undefined {
+    return this.deps.global.loginUser._id;
+  }
+
+  get tabs(): HomeTab[] {
+    return [{ key: NEW_FEED, label: 'New', badge: 0 }, ...this.deps.photo.photos.category.map(categoryTab)];
+  }
+
+  /** The active tab's posts; undefined when its key has no entry. */
+  get posts(): Post[] | undefined {
+    return this.deps.photo.photos.poses[this.categoryId];
+  }
+
+  /** The feed's busy indicator: a first page on its way, or the New tab before the start-up list. */
+  get feedBusy(): boolean {
+    return this.isLoading || (this.categoryId === NEW_FEED && this.posts === undefined);
+  }
+
+  isSaving(image: string | undefined): boolean {
+    return image !== undefined && image !== '' && this.downLoading === image;
+  }
+
+  selectedTab(key: string): void {
+    this.interstitialChance();
+    this.feed?.scrollToTop();
+    this.isLoading = true;
+    this.categoryId = key;
+    const { poses } = this.deps.photo.photos;
+    // The New list comes only from the start-up request; until it arrives the tab waits for it.
+    if (poses[key] !== undefined || key === NEW_FEED) {
+      this.isLoading = false;
+      return;
+    }
+    poses[key] = [];
+    void this.firstPage(key);
+  }
+
+  doInfinite(event: LoadMoreEvent): void {
+    const key = this.categoryId;
+    const list = this.deps.photo.photos.poses[key];
+    if (key === NEW_FEED || list === undefined || this.dataCount[key] === list.length) {
+      event.complete();
+      return;
+    }
+    void this.nextPage(key, list.length, event);
+  }
+
+  profile(): void {
+    if (this.signedIn) void this.deps.navigator.push('ProfilePage');
+    else this.Login();
+  }
+
+  uploadmodal(): void {
+    if (this.signedIn) void this.deps.navigator.push('UploadPage');
+    else this.Login();
+  }
+
+  profileView(post: Post): void {
+    void this.deps.navigator.push('ProfileViewPage', { post });
+  }
+
+  presentPopover(event: PopoverAnchor): void {
+    void this.deps.navigator.popover('MenuPopoverPage', event);
+  }
+
+  Login(): void {
+    void this.deps.navigator.setRoot('LoginPage');
+  }
+
+  postLike(post: Post, action: LikeAction): void {
+    const userId = this.viewerId;
+    if (!this.signedIn || userId === undefined) {
+      this.Login();
+      return;
+    }
+    if (action === LIKE) {
+      post.likes.push(userId);
+    } else {
+      const index = post.likes.findIndex((id) => sameValue(id, userId));
+      if (index >= 0) post.likes.splice(index, 1);
+    }
+    void this.sendLikes(post._id ?? '', likesText(post.likes));
+  }
+
+  shareImage(image: string): void {
+    const { global, share, settings } = this.deps;
+    share
+      .share({ message: '', subject: '', file: global.imageAddress(image), url: storeListing(settings.storeUrl, settings.packageId) })
+      .catch(() => undefined);
+  }
+
+  async downloadImage(image: string): Promise<void> {
+    this.downLoading = image;
+    // Fails when the folder exists already; the download goes ahead either way.
+    await this.deps.files.createDirectory(SAVE_FOLDER).catch(() => undefined);
+    await this.downloadFile(`${SAVE_FOLDER}/`, image);
+  }
+
+  async downloadFile(folder: string, image: string): Promise<void> {
+    const { files, global, feedback, ads } = this.deps;
+    const saved = await files.download(global.imageAddress(image), `${files.externalRoot()}${folder}${image}.jpg`).then(
+      () => true,
+      () => false,
+    );
+    this.downLoading = undefined;
+    if (!saved) return;
+    await feedback.logoAlert({
+      subHeader: 'Download Successfully',
+      message: 'Save in Quillmark folder',
+      buttons: [{ text: 'Ok', role: 'cancel' }],
+      onDismiss: () => ads.showFullPageAds(),
+    });
+  }
+
+  private interstitialChance(): void {
+    for (const hit of TAB_AD_HITS) {
+      if (this.deps.global.randomNumber() === hit) {
+        this.deps.ads.showFullPageAds();
+        return;
+      }
+    }
+  }
+
+  private async firstPage(key: string): Promise<void> {
+    const { photo } = this.deps;
+    try {
+      const reply = await photo.getPostById(key, { skip: 0, limit: PAGE_SIZE });
+      const total = readWholeNumber(reply.count);
+      if (total === undefined) delete this.dataCount[key];
+      else this.dataCount[key] = total;
+      if (Array.isArray(reply.result)) photo.photos.poses[key] = reply.result.map((post) => photo.parseJson(post));
+      else delete photo.photos.poses[key];
+    } catch {
+      // The key keeps its empty list; the next-page rule asks again from the start.
+    } finally {
+      this.isLoading = false;
+    }
+  }
+
+  private async nextPage(key: string, skip: number, event: LoadMoreEvent): Promise<void> {
+    const { photo } = this.deps;
+    try {
+      const reply = await photo.getPostById(key, { skip, limit: PAGE_SIZE });
+      if (Array.isArray(reply.result)) {
+        const posts = reply.result.map((post) => photo.parseJson(post));
+        (photo.photos.poses[key] ??= []).push(...posts);
+      }
+    } catch {
+      // The list stays as it was; the next scroll to the end asks again.
+    } finally {
+      event.complete();
+    }
+  }
+
+  private async sendLikes(imageId: Id, likes: string): Promise<void> {
+    const { photo, global, ads, feedback } = this.deps;
+    const reply = await photo.likeImage({ imageId, likes }).catch(() => undefined);
+    if (reply === undefined) return;
+    if (sameValue(reply.status, 0)) {
+      // A refusal keeps the local change, shows why, and is no occasion for an ad.
+      if (reply.message) void feedback.toast(reply.message);
+      return;
+    }
+    if (global.randomNumber() % 2 === 0) ads.showFullPageAds();
+  }
+}

@@ -1,0 +1,74 @@
+import { sameValue } from '@quillmark/protocol';
+import type { Services } from '@/app/services';
+import { getFormValidationErrors } from '@/core/form';
+import { emailPattern } from '@/core/form/emailPattern';
+import { FormControl, FormGroup } from '@/core/form/form';
+import { maxLength, minLength, pattern, required } from '@/core/form/validators';
+import { dayMonthYear, isoDateOf } from './birthdate';
+
+type RegisterDeps = Pick<Services, 'auth' | 'toast' | 'feedback' | 'navigator'>;
+
+export const GENDERS = ['Male', 'Female'] as const;
+
+/** Creating an account; success leads to a fresh login screen. */
+export class RegisterPage {
+  readonly emailPattern = emailPattern;
+  readonly registerForm = new FormGroup({
+    userName: new FormControl('', [required]),
+    email: new FormControl('', [required, pattern(this.emailPattern)]),
+    mobile: new FormControl('', [required, minLength(10), maxLength(10)]),
+    password: new FormControl('', [required]),
+    gender: new FormControl('', [required]),
+    birthdate: new FormControl('', [required]),
+  });
+  showPass = false;
+  isReqSent = false;
+  private readonly deps: RegisterDeps;
+
+  constructor(deps: RegisterDeps) {
+    this.deps = deps;
+  }
+
+  /** Entry mode of the password field. */
+  get type(): 'password' | 'text' {
+    return this.showPass ? 'text' : 'password';
+  }
+
+  /** The chosen birth date as the row shows it, "DD - MM - YYYY". */
+  get birthdateShown(): string {
+    return dayMonthYear(this.registerForm.controls.birthdate.value);
+  }
+
+  PassHideShow(): void {
+    this.showPass = !this.showPass;
+  }
+
+  /** Takes the date picker's value as the ISO calendar date it names. */
+  chooseBirthdate(pickerValue: unknown): void {
+    const date = isoDateOf(pickerValue);
+    if (date !== undefined) this.registerForm.controls.birthdate.value = date;
+  }
+
+  async signup(): Promise<void> {
+    const { auth, toast, feedback, navigator } = this.deps;
+    if (this.registerForm.invalid) {
+      this.isReqSent = false;
+      this.getFormValidationErrors();
+      return;
+    }
+    this.isReqSent = true;
+    const reply = await auth.userRegister(this.registerForm.value).catch(() => undefined);
+    this.isReqSent = false;
+    if (reply === undefined) return;
+    if (sameValue(reply.status, 1)) {
+      void feedback.bottomToast('Mobile OR Email Already Exist!!');
+      return;
+    }
+    void toast.show(reply.message ?? '');
+    if (sameValue(reply.status, 2)) await navigator.setRoot('LoginPage');
+  }
+
+  getFormValidationErrors(): void {
+    getFormValidationErrors(this.registerForm);
+  }
+}

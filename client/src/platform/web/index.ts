@@ -1,0 +1,35 @@
+import { IonicFeedback } from '@/app/ionic/IonicFeedback';
+import type { BuildSettings } from '@/config';
+import type { Platform } from '../ports';
+import { AdMobStandIn, FacebookStandIn, noAdMob } from './ads';
+import { AdStage } from './adStage';
+import { webAppVersion, webDebugLog, webPush, webRandom, webReady, webRestart, webStatusBar, webStoreOpener } from './basics';
+import { WebCredentialStore } from './credentials';
+import { WebFileSystem } from './files';
+import { WebNetwork } from './network';
+import { WebShareSheet } from './share';
+import { WebSplash } from './splash';
+import { WebStorage } from './storage';
+
+/** The platform facilities of a browser. */
+export function webPlatform(settings: BuildSettings): Platform {
+  const stage = new AdStage();
+  return {
+    ready: webReady,
+    storage: new WebStorage(),
+    credentials: new WebCredentialStore(),
+    random: webRandom,
+    network: new WebNetwork(),
+    restart: webRestart,
+    statusBar: webStatusBar,
+    splash: new WebSplash(),
+    push: webPush,
+    appVersion: webAppVersion(settings.appVersion),
+    store: webStoreOpener(settings.storeUrl),
+    facebookAds: settings.adsEnabled ? new FacebookStandIn(stage) : undefined,
+    adMob: settings.adsEnabled ? new AdMobStandIn(stage) : noAdMob,
+    log: webDebugLog,
+    files: new WebFileSystem(),
+    share: new WebShareSheet(navigator, new IonicFeedback(), (url) => void window.open(url, '_blank', 'noopener')),
+  };
+}

@@ -1,0 +1,57 @@
+import type { Feedback } from '@/core/feedback';
+import type { SharePayload, ShareSheet } from '../ports';
+
+/** What the browser offers for sharing; `share` is absent where there is no share sheet. */
+export interface BrowserShare {
+  share?: (data: ShareData) => Promise<void>;
+  clipboard?: Pick<Clipboard, 'writeText'>;
+}
+
+/** The text a share carries besides its link: the message and the file's address. */
+export function shareText(payload: SharePayload): string {
+  return [payload.message, payload.file].filter((part) => part !== '').join('\n');
+}
+
+export function shareData(payload: SharePayload): ShareData {
+  const data: ShareData = { text: shareText(payload), url: payload.url };
+  if (payload.subject !== '') data.title = payload.subject;
+  return data;
+}
+
+/** The system share sheet through the Web Share API; without one, a sheet of our own. */
+export class WebShareSheet implements ShareSheet {
+  private readonly browser: BrowserShare;
+  private readonly feedback: Pick<Feedback, 'actionSheet' | 'bottomToast'>;
+  private readonly openWindow: (url: string) => void;
+
+  constructor(
+    browser: BrowserShare,
+    feedback: Pick<Feedback, 'actionSheet' | 'bottomToast'>,
+    openWindow: (url: string) => void,
+  ) {
+    this.browser = browser;
+    this.feedback = feedback;
+    this.openWindow = openWindow;
+  }
+
+  async share(payload: SharePayload) {
+    if (this.browser.share !== undefined) {
+      await this.browser.share(shareData(payload));
+      return;
+    }
+    await this.feedback.actionSheet({
+      header: 'Share',
+      buttons: [
+        { text: 'Copy link', handler: () => void this.copy(payload) },
+        { text: 'Open image', handler: () => this.openWindow(payload.file) },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+  }
+
+  private async copy(payload: SharePayload): Promise<void> {
+    const copied = await (this.browser.clipboard?.writeText(`${shareText(payload)}\n${payload.url}`) ?? Promise.reject())
+      .then(() => true, () => false);
+    await this.feedback.bottomToast(copied ? 'Link copied' : 'Could not copy the link');
+  }
+}

@@ -1,0 +1,74 @@
+import { readFileSync } from 'node:fs';
+import Fastify, { type FastifyServerOptions } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { createRateLimits } from './auth/rate-limiter.ts';
+import type { Config } from './config.ts';
+import type { Db } from './db/database.ts';
+import { envelopeErrors } from './plugins/envelope-errors.ts';
+import { opConstraint } from './plugins/op-constraint.ts';
+import { sessionGuard } from './plugins/session-guard.ts';
+import { accountsRoutes } from './routes/accounts.routes.ts';
+import { passwordResetRoutes } from './routes/password-reset.routes.ts';
+import { posesRoutes } from './routes/poses.routes.ts';
+import type { RouteDeps } from './routes/route-deps.ts';
+import { staticRoutes } from './routes/static.routes.ts';
+import { statusRoutes } from './routes/status.routes.ts';
+import { createPasswordResetService } from './services/password-reset.setup.ts';
+import { createServices } from './services/services.ts';
+import { ImageStore } from './storage/image-store.ts';
+
+export interface AppOptions {
+  config: Config;
+  db: Db;
+}
+
+/** Keeps tokens (session or reset links) out of logged addresses. */
+function loggedUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&]*/gi, '$1[redacted]');
+}
+
+function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+  if (config.logLevel === 'silent') return false;
+  return {
+    level: config.logLevel,
+    redact: ['req.headers.authorization'],
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: loggedUrl(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+function tlsOptions(config: Config): { cert: Buffer; key: Buffer } | null {
+  if (!config.tlsCert || !config.tlsKey) return null;
+  return { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) };
+}
+
+/** The server: the protocol's endpoints, the picture folders and the app, over one database. */
+export async function buildApp({ config, db }: AppOptions) {
+  const images = new ImageStore(config.dataDir, config.imageMaxSide);
+  const app = Fastify({
+    https: tlsOptions(config),
+    logger: loggerOptions(config),
+    bodyLimit: config.uploadMaxBytes,
+    routerOptions: { constraints: { op: opConstraint } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const services = createServices(config, db, images);
+  const limits = createRateLimits(config);
+
+  await app.register(envelopeErrors);
+  await app.register(sessionGuard, { sessions: services.sessions });
+  const deps: RouteDeps = { config, services, limits };
+  await app.register(accountsRoutes, deps);
+  await app.register(posesRoutes, deps);
+  await app.register(statusRoutes, deps);
+  const resets = createPasswordResetService(config, db, (err) => app.log.error({ err }, 'password-reset mail failed'));
+  await app.register(passwordResetRoutes, { resets, limiter: limits.forgotPassword });
+  await app.register(staticRoutes, { images, clientDir: config.clientDir });
+  return app;
+}

@@ -1,0 +1,106 @@
+import type { ModerationOutcome, ModerationService, PendingPost } from '../services/moderation.service.ts';
+
+export interface CliIo {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+/** What the commands work on; opened only for a command that needs it. */
+export interface CliContext {
+  moderation: ModerationService;
+  backup(destination: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+export const EXIT = { ok: 0, failed: 1, usage: 2 } as const;
+
+interface Command {
+  argument?: string;
+  summary: string;
+  run(context: CliContext, argument: string, io: CliIo): Promise<number>;
+}
+
+function report(outcome: ModerationOutcome, io: CliIo): number {
+  (outcome.ok ? io.out : io.err)(outcome.message);
+  return outcome.ok ? EXIT.ok : EXIT.failed;
+}
+
+function table(posts: readonly PendingPost[]): string[] {
+  const rows = [['ID', 'AUTHOR', 'CATEGORY', 'CREATED', 'FILE'], ...posts.map((p) => [p.id, p.author, p.category, p.createdAt, p.file])];
+  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
+  return rows.map((row) => row.map((cell, column) => cell.padEnd(widths[column]!)).join('  ').trimEnd());
+}
+
+const COMMANDS: Record<string, Command> = {
+  pending: {
+    summary: 'list the posts that wait for approval',
+    async run(context, _argument, io) {
+      const posts = await context.moderation.pending();
+      if (posts.length === 0) io.out('No posts are waiting for approval.');
+      else table(posts).forEach((line) => io.out(line));
+      return EXIT.ok;
+    },
+  },
+  approve: {
+    argument: '<postId>',
+    summary: 'publish a waiting post (its picture moves to the approved folder)',
+    run: async (context, postId, io) => report(await context.moderation.approve(postId), io),
+  },
+  reject: {
+    argument: '<postId>',
+    summary: 'remove a post, its likes and its picture',
+    run: async (context, postId, io) => report(await context.moderation.reject(postId), io),
+  },
+  'approve-all': {
+    summary: 'publish every waiting post',
+    async run(context, _argument, io) {
+      const outcomes = await context.moderation.approveAll();
+      outcomes.forEach((outcome) => report(outcome, io));
+      const approved = outcomes.filter((o) => o.ok).length;
+      io.out(`Approved ${approved} of ${outcomes.length} waiting posts.`);
+      return approved === outcomes.length ? EXIT.ok : EXIT.failed;
+    },
+  },
+  backup: {
+    argument: '<file>',
+    summary: 'copy the database to a new file while the server runs (copy data/images alongside)',
+    async run(context, destination, io) {
+      const pages = await context.backup(destination);
+      io.out(`Backed up the database to ${destination} (${pages} pages).`);
+      return EXIT.ok;
+    },
+  },
+};
+
+function usage(): string[] {
+  const lines = Object.entries(COMMANDS).map(([name, c]) => `  ${`${name} ${c.argument ?? ''}`.padEnd(22)}${c.summary}`);
+  return ['Usage: npm run admin -- <command>', '', 'Commands:', ...lines, `  ${'help'.padEnd(22)}show this text`];
+}
+
+/** Runs one command line and returns the process exit code. */
+export async function runCli(args: readonly string[], open: () => Promise<CliContext>, io: CliIo): Promise<number> {
+  const [name = 'help', argument, ...extra] = args;
+  if (name === 'help' || name === '--help' || name === '-h') {
+    usage().forEach((line) => io.out(line));
+    return EXIT.ok;
+  }
+  const command = COMMANDS[name];
+  if (!command) return refuseUsage(`Unknown command "${name}".`, io);
+  if (command.argument && !argument) return refuseUsage(`"${name}" needs ${command.argument}.`, io);
+  if (extra.length > 0 || (!command.argument && argument !== undefined)) return refuseUsage(`Too many arguments for "${name}".`, io);
+  const context = await open();
+  try {
+    return await command.run(context, argument ?? '', io);
+  } catch (error) {
+    io.err(error instanceof Error ? error.message : String(error));
+    return EXIT.failed;
+  } finally {
+    await context.close();
+  }
+}
+
+function refuseUsage(problem: string, io: CliIo): number {
+  io.err(problem);
+  usage().forEach((line) => io.err(line));
+  return EXIT.usage;
+}

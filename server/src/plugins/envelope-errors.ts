@@ -1,0 +1,37 @@
+import type { FastifyError } from 'fastify';
+import fp from 'fastify-plugin';
+
+const CLIENT_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; send a JSON object.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON (Content-Type: application/json).',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
+};
+
+/** What a 4xx reply tells the client; never a stack or an internal detail. */
+function clientMessage(error: FastifyError): string {
+  if (error.validation) return `The request is not valid: ${error.message}.`;
+  const known = error.code === undefined ? undefined : CLIENT_MESSAGES[error.code];
+  if (known) return known;
+  if (error instanceof SyntaxError) return CLIENT_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY ?? error.message;
+  return error.message;
+}
+
+/** Every error and unknown address answers in the reply envelope. */
+export const envelopeErrors = fp(
+  async (app) => {
+    app.setErrorHandler<FastifyError>(async (error, request, reply) => {
+      const code = error.statusCode ?? 500;
+      if (code >= 400 && code < 500) {
+        return reply.code(code).send({ status: 0, message: clientMessage(error) });
+      }
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ status: 0, message: 'Something went wrong on the server. Please try again.' });
+    });
+    app.setNotFoundHandler(async (_request, reply) =>
+      reply.code(404).send({ status: 0, message: 'There is nothing at this address.' }),
+    );
+  },
+  { name: 'envelope-errors' },
+);

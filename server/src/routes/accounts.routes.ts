@@ -1,0 +1,44 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { callerOf } from '../plugins/session-guard.ts';
+import { endpointRoute } from './endpoint.ts';
+import type { RouteDeps } from './route-deps.ts';
+import { changePasswordBody, editProfileBody, loginBody, registerBody, uploadProfileBody } from './schemas.ts';
+
+/** Registration, sign-in, profile edit, profile photo and password change. */
+export const accountsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { services, limits }) => {
+  const { accounts, profilePhoto } = services;
+
+  app.route({
+    ...endpointRoute('userRegister'),
+    schema: { body: registerBody },
+    handler: async (request) => limits.register.attempt(request.ip) ?? accounts.register(request.body),
+  });
+
+  app.route({
+    ...endpointRoute('userLogin'),
+    schema: { body: loginBody },
+    handler: async (request) => limits.login.attempt(request.ip) ?? accounts.login(request.body),
+  });
+
+  app.route({
+    ...endpointRoute('editProfile'),
+    schema: { body: editProfileBody },
+    preHandler: app.requireSession,
+    handler: async (request) => accounts.editProfile(callerOf(request), request.body),
+  });
+
+  app.route({
+    ...endpointRoute('uploadProfile'),
+    schema: { body: uploadProfileBody },
+    preHandler: app.requireSession,
+    handler: async (request) => profilePhoto.upload(callerOf(request), request.body),
+  });
+
+  app.route({
+    ...endpointRoute('changePass'),
+    schema: { body: changePasswordBody },
+    preHandler: app.requireSession,
+    handler: async (request) =>
+      limits.changePassword.attempt(request.ip) ?? accounts.changePassword(callerOf(request), request.body),
+  });
+};

@@ -1,0 +1,69 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { callerOf } from '../plugins/session-guard.ts';
+import { endpointRoute } from './endpoint.ts';
+import type { RouteDeps } from './route-deps.ts';
+import {
+  addPostBody,
+  categoryListBody,
+  categoryPageBody,
+  editDataBody,
+  likeBody,
+  removePostBody,
+  userPostBody,
+} from './schemas.ts';
+
+/** Categories, pages, the start-up feed, user posts, uploads, removal, likes and captions. */
+export const posesRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { services }) => {
+  const { poses, posts, likes } = services;
+
+  app.route({
+    ...endpointRoute('getCategoryName'),
+    schema: { body: categoryListBody },
+    handler: async () => poses.categoryList(),
+  });
+
+  app.route({
+    ...endpointRoute('getPostById'),
+    schema: { body: categoryPageBody },
+    handler: async (request) => poses.categoryPage(request.body),
+  });
+
+  app.route({
+    ...endpointRoute('getNewPose'),
+    handler: async () => poses.feed(),
+  });
+
+  app.route({
+    ...endpointRoute('getUserPost'),
+    schema: { body: userPostBody },
+    handler: async (request) => poses.userPosts(request.body),
+  });
+
+  app.route({
+    ...endpointRoute('addPost'),
+    schema: { body: addPostBody },
+    preHandler: app.requireSession,
+    handler: async (request) => posts.upload(callerOf(request), request.body),
+  });
+
+  app.route({
+    ...endpointRoute('removeUserPost'),
+    schema: { body: removePostBody },
+    preHandler: app.requireSession,
+    handler: async (request) => posts.remove(callerOf(request), request.body),
+  });
+
+  app.route({
+    ...endpointRoute('editData'),
+    schema: { body: editDataBody },
+    preHandler: app.requireSession,
+    handler: async (request) => posts.editCaption(callerOf(request), request.body),
+  });
+
+  app.route({
+    ...endpointRoute('likeImage'),
+    schema: { body: likeBody },
+    preHandler: app.requireSession,
+    handler: async (request) => likes.like(callerOf(request), request.body),
+  });
+};

@@ -1,0 +1,61 @@
+import { likesText, sameValue, type Envelope, type Id, type LikeKeyBody, type NumOrText } from '@quillmark/protocol';
+import type { ProvenSession } from '../auth/sessions.ts';
+import type { LikesRepo } from '../repositories/likes.repo.ts';
+import type { PostsRepo } from '../repositories/posts.repo.ts';
+import { refused, REFUSALS } from './replies.ts';
+
+/** Either like form: the post's whole list as JSON text, or key 1 (like) / 2 (withdraw) with the user. */
+export type LikeRequest = { imageId: Id; likes: string } | LikeKeyBody;
+
+export const LIKE_MESSAGES = {
+  badList: 'The likes list is not a list of user ids.',
+  badKey: 'The like key must be 1 (like) or 2 (withdraw).',
+} as const;
+
+function parseList(text: string): unknown[] | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the request wants the caller's like present, or the refusal when it cannot be read. */
+function wantsLike(caller: ProvenSession, request: LikeRequest): boolean | Envelope<never> {
+  if ('likes' in request) {
+    const list = parseList(request.likes);
+    return list ? list.some((id) => sameValue(id, caller.userId)) : refused(LIKE_MESSAGES.badList);
+  }
+  if (String(request.userId) !== caller.userId) return refused(REFUSALS.notYours);
+  const key: NumOrText = request.key;
+  if (sameValue(key, 1)) return true;
+  if (sameValue(key, 2)) return false;
+  return refused(LIKE_MESSAGES.badKey);
+}
+
+/**
+ * Likes. A request only ever adds or removes the caller's own id; every other like stays as stored,
+ * so likes sent at the same time by different users are all kept.
+ */
+export class LikesService {
+  private readonly posts: PostsRepo;
+  private readonly likes: LikesRepo;
+
+  constructor(posts: PostsRepo, likes: LikesRepo) {
+    this.posts = posts;
+    this.likes = likes;
+  }
+
+  /** `result` is the post's likes afterwards, as the JSON text of the user ids in liking order. */
+  async like(caller: ProvenSession, request: LikeRequest): Promise<Envelope<string>> {
+    const wanted = wantsLike(caller, request);
+    if (typeof wanted !== 'boolean') return wanted;
+    const post = await this.posts.findById(String(request.imageId));
+    if (!post) return refused(REFUSALS.noSuchPost);
+    if (wanted) await this.likes.add(post.id, caller.userId);
+    else await this.likes.remove(post.id, caller.userId);
+    const likes = await this.likes.forPosts([post.id]);
+    return { status: 1, result: likesText(likes.get(post.id) ?? []) };
+  }
+}

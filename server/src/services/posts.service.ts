@@ -1,0 +1,84 @@
+import type { AddPostBody, EditDataBody, Envelope, RemovePostBody, WirePost } from '@quillmark/protocol';
+import type { ProvenSession } from '../auth/sessions.ts';
+import { newId } from '../db/ids.ts';
+import type { PostRow } from '../db/schema.ts';
+import type { CategoriesRepo } from '../repositories/categories.repo.ts';
+import type { PostsRepo } from '../repositories/posts.repo.ts';
+import type { ImageStore } from '../storage/image-store.ts';
+import type { PostLists } from './post-lists.ts';
+import { refused, REFUSALS } from './replies.ts';
+import { storeUpload } from './uploads.ts';
+
+export const POST_MESSAGES = {
+  uploaded: 'Thank you! Your pose will appear once it has been approved.',
+  noSuchCategory: 'This category does not exist.',
+  removed: 'Your post has been removed.',
+  captionOnly: 'Only the caption of a post can be edited.',
+  captionSaved: 'The caption has been saved.',
+} as const;
+
+type OwnPost = { post: PostRow; refusal?: undefined } | { post?: undefined; refusal: Envelope<never> };
+
+export interface PostsServiceDeps {
+  posts: PostsRepo;
+  categories: CategoriesRepo;
+  lists: PostLists;
+  images: ImageStore;
+  now?: () => Date;
+}
+
+/** Changes to posts: uploads (waiting for approval), removal and captions, by their authors only. */
+export class PostsService {
+  private readonly deps: PostsServiceDeps;
+  private readonly now: () => Date;
+
+  constructor(deps: PostsServiceDeps) {
+    this.deps = deps;
+    this.now = deps.now ?? (() => new Date());
+  }
+
+  /** Stores the picture in the pending folder; `result` is the uploader's posts afterwards. */
+  async upload(caller: ProvenSession, body: AddPostBody): Promise<Envelope<WirePost[]>> {
+    if (String(body.userId) !== caller.userId) return refused(REFUSALS.notYours);
+    const category = await this.deps.categories.findById(String(body.categoryId));
+    if (!category) return refused(POST_MESSAGES.noSuchCategory);
+    const stored = await storeUpload(this.deps.images, body.post, 'pending', (image) =>
+      this.deps.posts.insert({
+        id: newId(),
+        user_id: caller.userId,
+        category_id: category.id,
+        image,
+        is_approve: 0,
+        description: '',
+        created_at: this.now().toISOString(),
+      }),
+    );
+    if (!stored.ok) return refused(stored.message);
+    return { status: 1, message: POST_MESSAGES.uploaded, result: await this.deps.lists.byUser(caller.userId) };
+  }
+
+  /** Deletes an own post and its recorded picture; the sent `file` is ignored. */
+  async remove(caller: ProvenSession, body: Pick<RemovePostBody, 'imageId'>): Promise<Envelope<never>> {
+    const { post, refusal } = await this.ownPost(caller, String(body.imageId));
+    if (!post) return refusal;
+    await this.deps.posts.remove(post.id);
+    await this.deps.images.remove(post.image, post.is_approve === 0 ? 'pending' : 'approved');
+    return { status: 1, message: POST_MESSAGES.removed };
+  }
+
+  /** The generic edit, limited to the caption of an own post. */
+  async editCaption(caller: ProvenSession, body: EditDataBody): Promise<Envelope<never>> {
+    if (body.model !== 'categoryImages' || body.key !== 'update') return refused(POST_MESSAGES.captionOnly);
+    const { post, refusal } = await this.ownPost(caller, String(body._id));
+    if (!post) return refusal;
+    await this.deps.posts.setDescription(post.id, body.description);
+    return { status: 1, message: POST_MESSAGES.captionSaved };
+  }
+
+  private async ownPost(caller: ProvenSession, postId: string): Promise<OwnPost> {
+    const post = await this.deps.posts.findById(postId);
+    if (!post) return { refusal: refused(REFUSALS.noSuchPost) };
+    if (post.user_id !== caller.userId) return { refusal: refused(REFUSALS.notYours) };
+    return { post, refusal: undefined };
+  }
+}
