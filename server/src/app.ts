@@ -20,6 +20,8 @@ import { ImageStore } from './storage/image-store.ts';
 export interface AppOptions {
   config: Config;
   db: Db;
+  /** Where log lines go (default: standard output). */
+  logStream?: { write(line: string): void };
 }
 
 /** Keeps tokens (session or reset links) out of logged addresses. */
@@ -27,10 +29,11 @@ function loggedUrl(url: string): string {
   return url.replace(/([?&]token=)[^&]*/gi, '$1[redacted]');
 }
 
-function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+function loggerOptions(config: Config, stream: AppOptions['logStream']): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent') return false;
   return {
     level: config.logLevel,
+    ...(stream ? { stream } : {}),
     redact: ['req.headers.authorization'],
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({
@@ -48,11 +51,11 @@ function tlsOptions(config: Config): { cert: Buffer; key: Buffer } | null {
 }
 
 /** The server: the protocol's endpoints, the picture folders and the app, over one database. */
-export async function buildApp({ config, db }: AppOptions) {
+export async function buildApp({ config, db, logStream }: AppOptions) {
   const images = new ImageStore(config.dataDir, config.imageMaxSide);
   const app = Fastify({
     https: tlsOptions(config),
-    logger: loggerOptions(config),
+    logger: loggerOptions(config, logStream),
     bodyLimit: config.uploadMaxBytes,
     routerOptions: { constraints: { op: opConstraint } },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },

@@ -1,11 +1,25 @@
 import { PlaceholderPage } from '@/pages/placeholder/PlaceholderPage';
-import PlaceholderView from '@/pages/placeholder/PlaceholderView.vue';
 import InternetView from '@/pages/internet/InternetView.vue';
+import { HomePage } from '@/pages/home/HomePage';
+import HomeView from '@/pages/home/HomeView.vue';
+import MenuPlaceholderView from '@/pages/home/MenuPlaceholderView.vue';
+import { LoginPage } from '@/pages/login/LoginPage';
+import LoginView from '@/pages/login/LoginView.vue';
+import { RegisterPage } from '@/pages/register/RegisterPage';
+import RegisterView from '@/pages/register/RegisterView.vue';
+import { ForgotPage } from '@/pages/forgot/ForgotPage';
+import ForgotView from '@/pages/forgot/ForgotView.vue';
+import { ChangePasswordPage } from '@/pages/change-password/ChangePasswordPage';
+import ChangePasswordView from '@/pages/change-password/ChangePasswordView.vue';
 import type { ScreenRegistry } from './screenRegistry';
 
 /** Every screen the app can show, one line each. */
 export const screens: ScreenRegistry = {
-  HomePage: { create: () => new PlaceholderPage('Quillmark'), view: PlaceholderView },
-  LoginPage: { create: () => new PlaceholderPage('Login'), view: PlaceholderView },
+  HomePage: { create: (s) => new HomePage(s), view: HomeView },
+  MenuPopoverPage: { create: () => ({}), view: MenuPlaceholderView },
+  LoginPage: { create: (s) => new LoginPage(s), view: LoginView },
+  RegisterPage: { create: (s) => new RegisterPage(s), view: RegisterView },
+  ForgotPage: { create: (s) => new ForgotPage(s), view: ForgotView },
+  ChangePasswordPage: { create: (s) => new ChangePasswordPage(s), view: ChangePasswordView },
   InternetPage: { create: () => new PlaceholderPage("You're offline"), view: InternetView },
 };

@@ -1,5 +1,10 @@
 import { sameValue, type Id, type Post } from '@quillmark/protocol';
 
+/** The like control's two actions: like from the outline heart, unlike from the filled one. */
+export const LIKE = 1;
+export const UNLIKE = 2;
+export type LikeAction = typeof LIKE | typeof UNLIKE;
+
 /** What a feed card shows for one post. */
 export interface PoseCardFace {
   /** Profile photo address, or undefined when the card shows the logo instead. */

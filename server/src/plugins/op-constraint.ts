@@ -19,10 +19,12 @@ export const opConstraint = {
   validate(value: unknown) {
     if (typeof value !== 'string') throw new Error('An operation constraint is the text of its name.');
   },
-  deriveConstraint(request: IncomingMessage): string | undefined {
+  /** The `p` query value; the empty text when there is none, which names no operation. */
+  deriveConstraint(request: IncomingMessage): string {
     const url = request.url ?? '';
     const query = url.indexOf('?');
-    return query === -1 ? undefined : (new URLSearchParams(url.slice(query + 1)).get('p') ?? undefined);
+    return query === -1 ? '' : (new URLSearchParams(url.slice(query + 1)).get('p') ?? '');
   },
-  mustMatchWhenDerived: true,
+  // Routes without an operation (pictures, the app) match whatever the query holds.
+  mustMatchWhenDerived: false,
 };

@@ -1,6 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import type { Envelope } from '@quillmark/protocol';
 import type { PasswordHasher } from '../auth/passwords.ts';
-import { newToken, tokenHash } from '../auth/tokens.ts';
+import { tokenHash } from '../auth/tokens.ts';
 import type { Db } from '../db/database.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { PasswordResetRepo } from '../repositories/password-reset.repo.ts';
@@ -32,6 +33,14 @@ export interface PasswordResetDeps {
   /** Told about a mail that could not be prepared or sent; gets no address, body or link. */
   onDeliveryError: (error: unknown) => void;
   now?: () => Date;
+}
+
+/**
+ * 192 random bits: unguessable, and short enough that the link usually fits one mail line (76
+ * characters), so the mail stays plain 7-bit text that any editor shows with the link intact.
+ */
+function newResetToken(): string {
+  return randomBytes(24).toString('base64url');
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
@@ -98,7 +107,7 @@ export class PasswordResetService {
   private async sendLinkIfAccount(address: string): Promise<void> {
     const user = await this.deps.users.findByEmailKey(address.toLowerCase());
     if (!user) return;
-    const token = newToken();
+    const token = newResetToken();
     const now = this.now();
     await this.deps.resets.insert({
       token_hash: tokenHash(token),
@@ -109,17 +118,18 @@ export class PasswordResetService {
     });
     const link = `${this.deps.publicUrl}${RESET_PAGE_PATH}?token=${encodeURIComponent(token)}`;
     await this.deps.mailer.send({
-      to: address,
+      to: user.email ?? address,
       subject: 'Reset your Quillmark password',
       text: [
         'Hello,',
         '',
-        'Someone asked to reset the password of the Quillmark account with this email address.',
+        'Someone asked to reset the password of your Quillmark account.',
         `To choose a new password, open this link within ${this.deps.tokenMinutes} minutes:`,
         '',
         link,
         '',
-        'The link works once. If you did not ask for it, you can ignore this mail; your password stays as it is.',
+        'The link works once. If you did not ask for it, ignore this mail:',
+        'your password stays as it is.',
       ].join('\n'),
     });
   }

@@ -25,7 +25,7 @@ export class ImageStore {
   }
 
   /** Stores a "data:image/png;base64,…" picture under a new random name; throws InvalidImageError. */
-  saveDataUrl(dataUrl: string, folder: ImageFolder): Promise<string> {
+  async saveDataUrl(dataUrl: string, folder: ImageFolder): Promise<string> {
     return this.savePng(decodePngDataUrl(dataUrl), folder);
   }
 

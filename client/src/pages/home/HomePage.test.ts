@@ -3,7 +3,8 @@ import type { Category, Post, WirePost } from '@quillmark/protocol';
 import { NEW_FEED } from '@/api/PhotoService';
 import { aCategory, aPost, aSignedInUser, aWirePost } from '@/testing/builders';
 import { settle, testServices, type TestWorld } from '@/testing/testServices';
-import { HomePage, LIKE, UNLIKE, type LoadMoreEvent } from './HomePage';
+import { LIKE, UNLIKE } from '@/components/PoseCardFace';
+import { HomePage, type LoadMoreEvent } from './HomePage';
 
 /** The random value that makes `randomNumber` draw this whole number (1 to 9). */
 const draw = (value: number) => (value - 0.5) / 9;
@@ -17,8 +18,7 @@ function homeWorld() {
     ads: w.ads,
     navigator: w.navigator,
     feedback: w.feedback,
-    files: w.platform.files,
-    share: w.platform.share,
+    platform: w.platform,
     settings: w.settings,
   });
   page.init({ scrollToTop: () => scrolls.push('top') });

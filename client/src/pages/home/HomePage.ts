@@ -1,17 +1,15 @@
-import { likesText, readWholeNumber, sameValue, type Category, type Id, type Post } from '@quillmark/protocol';
+import { likesText, readWholeNumber, sameValue, type Id, type Post } from '@quillmark/protocol';
 import type { AdsService } from '@/ads/AdsService';
+import { LIKE, type CardAddresses, type LikeAction } from '@/components/PoseCardFace';
+import { poseTabs, type PoseTab } from '@/components/PoseTab';
 import { NEW_FEED, PAGE_SIZE, type PhotoService } from '@/api/PhotoService';
 import type { BuildSettings } from '@/config';
 import { categoryName } from '@/core/categoryName';
 import type { Feedback } from '@/core/feedback';
 import type { GlobalService } from '@/core/GlobalService';
 import type { Navigator, PopoverAnchor } from '@/core/navigator';
-import type { FileSystem, ShareSheet } from '@/platform/ports';
+import type { Platform } from '@/platform/ports';
 import { storeListing } from '@/platform/web/basics';
-
-export const LIKE = 1;
-export const UNLIKE = 2;
-export type LikeAction = typeof LIKE | typeof UNLIKE;
 
 /** A tab draws up to three times; a draw equal to the number at its turn shows an interstitial. */
 const TAB_AD_HITS = [2, 5, 9] as const;
@@ -27,32 +25,15 @@ export interface LoadMoreEvent {
   complete(): void;
 }
 
-export interface HomeTab {
-  key: string;
-  label: string;
-  /** 0 for the New tab, 1 to 10 for the first ten categories, undefined (uncoloured) after them. */
-  badge: number | undefined;
-}
-
 export interface HomePageDeps {
   photo: PhotoService;
   global: GlobalService;
   ads: AdsService;
   navigator: Navigator;
   feedback: Feedback;
-  files: FileSystem;
-  share: ShareSheet;
+  /** The platform object itself, so that its adapters stay out of the reactive proxy. */
+  platform: Pick<Platform, 'files' | 'share'>;
   settings: Pick<BuildSettings, 'storeUrl' | 'packageId'>;
-}
-
-const COLOURED_CATEGORY_BADGES = 10;
-
-function categoryTab(category: Category, index: number): HomeTab {
-  return {
-    key: String(category._id),
-    label: categoryName(category.categoryname),
-    badge: index < COLOURED_CATEGORY_BADGES ? index + 1 : undefined,
-  };
 }
 
 /** The home screen: category tabs over a paged feed of pose cards, with like, share and save. */
@@ -64,11 +45,17 @@ export class HomePage {
   /** `image` of the post being saved; empty or undefined when no save runs. */
   downLoading: string | undefined = '';
   readonly categoryName = categoryName;
+  /** How cards turn file names into addresses. */
+  readonly addresses: CardAddresses;
   private readonly deps: HomePageDeps;
   private feed: FeedScroller | undefined;
 
   constructor(deps: HomePageDeps) {
     this.deps = deps;
+    this.addresses = {
+      approvedImage: (file) => deps.global.imageAddress(file),
+      profilePhoto: (file) => deps.global.profileAddress({ profile: file }),
+    };
   }
 
   /** Called by the view once, when its feed area exists; the screen requests nothing by itself. */
@@ -84,8 +71,8 @@ export class HomePage {
     return this.deps.global.loginUser._id;
   }
 
-  get tabs(): HomeTab[] {
-    return [{ key: NEW_FEED, label: 'New', badge: 0 }, ...this.deps.photo.photos.category.map(categoryTab)];
+  get tabs(): PoseTab[] {
+    return poseTabs(NEW_FEED, this.deps.photo.photos.category, categoryName);
   }
 
   /** The active tab's posts; undefined when its key has no entry. */
@@ -165,8 +152,8 @@ export class HomePage {
   }
 
   shareImage(image: string): void {
-    const { global, share, settings } = this.deps;
-    share
+    const { global, platform, settings } = this.deps;
+    platform.share
       .share({ message: '', subject: '', file: global.imageAddress(image), url: storeListing(settings.storeUrl, settings.packageId) })
       .catch(() => undefined);
   }
@@ -174,12 +161,13 @@ export class HomePage {
   async downloadImage(image: string): Promise<void> {
     this.downLoading = image;
     // Fails when the folder exists already; the download goes ahead either way.
-    await this.deps.files.createDirectory(SAVE_FOLDER).catch(() => undefined);
+    await this.deps.platform.files.createDirectory(SAVE_FOLDER).catch(() => undefined);
     await this.downloadFile(`${SAVE_FOLDER}/`, image);
   }
 
   async downloadFile(folder: string, image: string): Promise<void> {
-    const { files, global, feedback, ads } = this.deps;
+    const { platform, global, feedback, ads } = this.deps;
+    const { files } = platform;
     const saved = await files.download(global.imageAddress(image), `${files.externalRoot()}${folder}${image}.jpg`).then(
       () => true,
       () => false,

@@ -7,7 +7,7 @@ import { webAppVersion, webDebugLog, webPush, webRandom, webReady, webRestart, w
 import { WebCredentialStore } from './credentials';
 import { WebFileSystem } from './files';
 import { WebNetwork } from './network';
-import { WebShareSheet } from './share';
+import { browserShare, WebShareSheet } from './share';
 import { WebSplash } from './splash';
 import { WebStorage } from './storage';
 
@@ -30,6 +30,6 @@ export function webPlatform(settings: BuildSettings): Platform {
     adMob: settings.adsEnabled ? new AdMobStandIn(stage) : noAdMob,
     log: webDebugLog,
     files: new WebFileSystem(),
-    share: new WebShareSheet(navigator, new IonicFeedback(), (url) => void window.open(url, '_blank', 'noopener')),
+    share: new WebShareSheet(browserShare(), new IonicFeedback(), (url) => void window.open(url, '_blank', 'noopener')),
   };
 }

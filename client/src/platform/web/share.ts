@@ -3,8 +3,16 @@ import type { SharePayload, ShareSheet } from '../ports';
 
 /** What the browser offers for sharing; `share` is absent where there is no share sheet. */
 export interface BrowserShare {
-  share?: (data: ShareData) => Promise<void>;
-  clipboard?: Pick<Clipboard, 'writeText'>;
+  share: ((data: ShareData) => Promise<void>) | undefined;
+  copyText(text: string): Promise<void>;
+}
+
+/** The Web Share API and the clipboard of this browser, as plain functions. */
+export function browserShare(): BrowserShare {
+  return {
+    share: typeof navigator.share === 'function' ? (data) => navigator.share(data) : undefined,
+    copyText: (text) => navigator.clipboard.writeText(text),
+  };
 }
 
 /** The text a share carries besides its link: the message and the file's address. */
@@ -50,8 +58,10 @@ export class WebShareSheet implements ShareSheet {
   }
 
   private async copy(payload: SharePayload): Promise<void> {
-    const copied = await (this.browser.clipboard?.writeText(`${shareText(payload)}\n${payload.url}`) ?? Promise.reject())
-      .then(() => true, () => false);
+    const copied = await this.browser.copyText(`${shareText(payload)}\n${payload.url}`).then(
+      () => true,
+      () => false,
+    );
     await this.feedback.bottomToast(copied ? 'Link copied' : 'Could not copy the link');
   }
 }

@@ -1,0 +1,78 @@
+import { aSignedInUser } from './harness/api.ts';
+import { expect, screen, test } from './harness/fixtures.ts';
+import { storeSession } from './harness/session.ts';
+
+test('a first start shows the login screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(screen(page, 'LoginPage')).toBeVisible();
+  await expect(page.locator('#qm-splash')).toHaveCount(0);
+});
+
+test('a start with a stored session shows the home screen', async ({ page, server }) => {
+  await storeSession(page, await aSignedInUser(server.url));
+  await page.goto('/');
+  await expect(screen(page, 'HomePage')).toBeVisible();
+});
+
+test('the category list and the start-up feed arrive at start', async ({ page }) => {
+  const categories = page.waitForResponse((reply) => reply.url().endsWith('qmapi/index.php?p=cat'));
+  const feed = page.waitForResponse((reply) => reply.url().endsWith('qmapi/index.php?p=newpose'));
+  await page.goto('/');
+  expect(((await (await categories).json()) as { result: unknown[] }).result).toHaveLength(10);
+  expect(((await (await feed).json()) as { result: unknown[] }).result.length).toBeGreaterThan(0);
+});
+
+test.describe('under maintenance', () => {
+  test.use({ serverEnv: { QM_MAINTENANCE: '1' } });
+
+  test('shows "Under Maintenance" and nothing can be tapped', async ({ page }) => {
+    await page.goto('/');
+    const alert = page.locator('ion-alert.under-maintenance-class');
+    await expect(alert.getByRole('heading', { name: 'Under Maintenance' })).toBeVisible();
+    await expect(alert).toContainText('We are doing our best be back in, Try again after some time.');
+    await expect(alert.locator('button')).toHaveCount(0);
+
+    await page.touchscreen.tap(20, 20);
+    await page.keyboard.press('Escape');
+    await expect(alert).toBeVisible();
+    await expect(screen(page, 'LoginPage').click({ trial: true, timeout: 1000 })).rejects.toThrow();
+    await expect(page.locator('#qm-ad-banner')).toHaveCount(0);
+  });
+});
+
+test.describe('with a newer version on the server', () => {
+  test.use({ serverEnv: { QM_APP_VERSION: '9.9.9' } });
+
+  test('offers the update with "Cancel" and "Update"', async ({ page, context }) => {
+    await context.route('https://play.google.com/**', (route) => route.fulfill({ body: 'store listing' }));
+    await page.goto('/');
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByRole('heading', { name: 'Welcome to Quillmark' })).toBeVisible();
+    await expect(alert).toContainText('We Have New UPDATE For You. Be Latest And Enjoy.');
+    await expect(alert.locator('strong')).toHaveText('UPDATE');
+    await expect(alert.locator('button')).toHaveText(['Cancel', 'Update']);
+
+    const store = context.waitForEvent('page');
+    await alert.getByRole('button', { name: 'Update' }).tap();
+    expect((await store).url()).toBe('https://play.google.com/store/apps/details?id=com.quillmark.app');
+    await expect(alert).toHaveCount(0);
+  });
+
+  test('"Cancel" only closes the alert', async ({ page }) => {
+    await page.goto('/');
+    const alert = page.locator('ion-alert');
+    await alert.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(alert).toHaveCount(0);
+    await expect(screen(page, 'LoginPage')).toBeVisible();
+  });
+});
+
+test('the ad banner stand-in names its network and placement', async ({ page }) => {
+  await page.goto('/');
+  const banner = page.locator('#qm-ad-banner');
+  await expect(banner).toContainText('Ad');
+  await expect(banner).toContainText('Facebook Audience Network banner');
+  const appBottom = await page.locator('ion-app').evaluate((app) => app.getBoundingClientRect().bottom);
+  const bannerTop = await banner.evaluate((element) => element.getBoundingClientRect().top);
+  expect(appBottom).toBeLessThanOrEqual(bannerTop);
+});

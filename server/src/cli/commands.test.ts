@@ -1,0 +1,153 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseJson, type WirePost } from '@quillmark/protocol';
+import { aCategory, call, pngDataUrl, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/test-server.ts';
+import { EXIT, runCli } from './commands.ts';
+import { openCliContext } from './context.ts';
+
+let server: TestServer;
+let author: SignedIn;
+let categoryId: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  author = await signUp(server.app, { userName: 'Uploader' });
+  categoryId = await aCategory(server.repos);
+});
+afterAll(() => server.close());
+
+async function admin(...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCli(args, () => openCliContext(server.config), {
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+/** Uploads a picture through the protocol; returns the new waiting post. */
+async function upload(): Promise<WirePost> {
+  const before = new Set((await ownPosts()).map((p) => p._id));
+  await call(server.app, 'addPost', { categoryId, userId: author.id, post: await pngDataUrl() }, author.token);
+  const post = (await ownPosts()).find((p) => !before.has(p._id));
+  if (!post) throw new Error('The upload made no post.');
+  return post;
+}
+
+async function ownPosts(): Promise<WirePost[]> {
+  return (await call<WirePost[]>(server.app, 'getUserPost', { userId: author.id })).body.result ?? [];
+}
+
+function pictureIn(folder: 'approved' | 'pending', post: WirePost): boolean {
+  return existsSync(join(server.images.dir(folder), post.image ?? ''));
+}
+
+describe('moderation commands', () => {
+  it('lists a waiting post with its author, category and file', async () => {
+    const post = await upload();
+    const { code, out } = await admin('pending');
+    expect(code).toBe(EXIT.ok);
+    expect(out).toMatch(new RegExp(`^${post._id}\\s+Uploader\\s+Girl Quillmark\\s+\\S+\\s+${post.image}$`, 'm'));
+  });
+
+  it('approve moves the picture to the approved folder and publishes the post', async () => {
+    const post = await upload();
+    expect(await admin('approve', String(post._id))).toMatchObject({ code: EXIT.ok });
+
+    expect(pictureIn('pending', post)).toBe(false);
+    expect(pictureIn('approved', post)).toBe(true);
+    expect((await ownPosts()).find((p) => p._id === post._id)?.isApprove).toBe(1);
+    const page = await call<WirePost[]>(server.app, 'getPostById', { skip: 0, limit: 20, id: categoryId });
+    expect(page.body.result?.map((p) => p._id)).toContain(post._id);
+    expect(await admin('approve', String(post._id))).toMatchObject({ code: EXIT.failed, err: `Post ${post._id} is approved already.` });
+  });
+
+  it('approve leaves a post waiting when its picture is missing', async () => {
+    const post = await upload();
+    await rm(join(server.images.dir('pending'), post.image ?? ''));
+    const { code, err } = await admin('approve', String(post._id));
+    expect(code).toBe(EXIT.failed);
+    expect(err).toContain('is missing');
+    expect((await ownPosts()).find((p) => p._id === post._id)?.isApprove).toBe(0);
+    await admin('reject', String(post._id));
+  });
+
+  it('reject removes the post, its likes and its picture', async () => {
+    const post = await upload();
+    await call(server.app, 'likeImage', { imageId: post._id, key: 1, userId: author.id }, author.token);
+    expect(parseJson((await ownPosts()).find((p) => p._id === post._id) ?? {}).likes).toEqual([author.id]);
+
+    expect(await admin('reject', String(post._id))).toMatchObject({ code: EXIT.ok });
+    expect(pictureIn('pending', post)).toBe(false);
+    expect((await ownPosts()).map((p) => p._id)).not.toContain(post._id);
+    expect(await server.db.selectFrom('likes').selectAll().where('post_id', '=', String(post._id)).execute()).toEqual([]);
+  });
+
+  it('approve-all publishes every waiting post', async () => {
+    await upload();
+    await upload();
+    const { code, out } = await admin('approve-all');
+    expect(code).toBe(EXIT.ok);
+    expect(out).toMatch(/Approved (\d+) of \1 waiting posts\./);
+    expect((await admin('pending')).out).toBe('No posts are waiting for approval.');
+  });
+
+  it.each(['approve', 'reject'])('%s refuses an unknown post id', async (command) => {
+    expect(await admin(command, 'no-such-post')).toEqual({ code: EXIT.failed, out: '', err: 'There is no post with the id "no-such-post".' });
+  });
+
+  it.each([
+    [['frobnicate'], 'Unknown command "frobnicate".'],
+    [['approve'], '"approve" needs <postId>.'],
+    [['backup'], '"backup" needs <file>.'],
+    [['pending', 'extra'], 'Too many arguments for "pending".'],
+  ])('refuses the command line %j with usage help', async (args, problem) => {
+    const { code, err } = await admin(...args);
+    expect(code).toBe(EXIT.usage);
+    expect(err.split('\n')[0]).toBe(problem);
+    expect(err).toContain('Usage: npm run admin -- <command>');
+  });
+});
+
+describe('backup', () => {
+  it('writes a database that opens and holds the rows, and never overwrites a file', async () => {
+    const file = join(server.dataDir, 'backup.db');
+    const { code, out } = await admin('backup', file);
+    expect(code).toBe(EXIT.ok);
+    expect(out).toContain(`Backed up the database to ${file}`);
+
+    const copy = new DatabaseSync(file, { readOnly: true });
+    try {
+      const users = copy.prepare('SELECT user_name FROM users').all();
+      expect(users).toEqual([{ user_name: 'Uploader' }]);
+      const posts = copy.prepare('SELECT COUNT(*) AS n FROM posts').get();
+      const live = await server.db.selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      expect(posts).toEqual({ n: live.n });
+    } finally {
+      copy.close();
+    }
+
+    expect(await admin('backup', file)).toMatchObject({ code: EXIT.failed, err: `${file} exists already; name a new file.` });
+  });
+});
+
+describe('the admin script', () => {
+  const run = promisify(execFile);
+  const cli = join(import.meta.dirname, '..', 'cli.ts');
+  const env = () => ({ ...process.env, QM_DATA_DIR: server.dataDir });
+
+  it('prints help and exits 0', async () => {
+    const { stdout } = await run(process.execPath, [cli, 'help'], { env: env() });
+    expect(stdout).toContain('approve-all');
+  });
+
+  it('exits 2 on an unknown command', async () => {
+    await expect(run(process.execPath, [cli, 'nonsense'], { env: env() })).rejects.toMatchObject({ code: EXIT.usage });
+  });
+});

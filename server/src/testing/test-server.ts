@@ -1,0 +1,139 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { PNG_DATA_URL_PREFIX, type Envelope, type LoginResult, type Operation } from '@quillmark/protocol';
+import { buildApp, type AppOptions } from '../app.ts';
+import { loadConfig, type Config } from '../config.ts';
+import { openDatabase, type Db } from '../db/database.ts';
+import { newId } from '../db/ids.ts';
+import { migrate } from '../db/migrations.ts';
+import { createRepositories, type Repositories } from '../repositories/repositories.ts';
+import { endpointRoute } from '../routes/endpoint.ts';
+import { ImageStore } from '../storage/image-store.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  repos: Repositories;
+  images: ImageStore;
+  config: Config;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A server over a real database in a fresh temporary folder, with a cheap password hash. */
+export async function startTestServer(
+  env: Record<string, string> = {},
+  logStream?: AppOptions['logStream'],
+): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillmark-test-'));
+  const config = loadConfig({
+    QM_DATA_DIR: dataDir,
+    QM_CLIENT_DIR: join(dataDir, 'no-client'),
+    QM_SCRYPT_LOG_N: '4',
+    QM_LOG_LEVEL: 'silent',
+    ...env,
+  });
+  const db = openDatabase(dataDir);
+  await migrate(db);
+  const app = await buildApp({ config, db, logStream });
+  return {
+    app,
+    db,
+    repos: createRepositories(db),
+    images: new ImageStore(dataDir, config.imageMaxSide),
+    config,
+    dataDir,
+    async close() {
+      await app.close();
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply<T = unknown> {
+  statusCode: number;
+  body: Envelope<T>;
+}
+
+/** Sends one protocol request the way the app does: a JSON body, and the bearer token if given. */
+export async function call<T = unknown>(
+  app: FastifyInstance,
+  operation: Operation,
+  body?: unknown,
+  token?: string,
+): Promise<Reply<T>> {
+  const { method, url, constraints } = endpointRoute(operation);
+  const response = await app.inject({
+    method,
+    url: constraints ? `${url}?p=${constraints.op}` : url,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    ...(body === undefined ? {} : { payload: body as object }),
+  });
+  return { statusCode: response.statusCode, body: response.json<Envelope<T>>() };
+}
+
+let registrations = 0;
+
+/** The body of a registration with a mobile number and e-mail address no one else has. */
+export function aRegistration(overrides: Record<string, unknown> = {}) {
+  registrations += 1;
+  return {
+    userName: `Person ${registrations}`,
+    email: `person${registrations}@example.com`,
+    mobile: String(9000000000 + registrations),
+    password: `secret-${registrations}`,
+    gender: 'Female',
+    birthdate: '1995-04-03',
+    ...overrides,
+  };
+}
+
+export interface SignedIn {
+  id: string;
+  token: string;
+  password: string;
+  user: LoginResult;
+}
+
+/** Registers a new account through the protocol and signs it in. */
+export async function signUp(app: FastifyInstance, overrides: Record<string, unknown> = {}): Promise<SignedIn> {
+  const registration = aRegistration(overrides);
+  await call(app, 'userRegister', registration);
+  const { body } = await call<LoginResult>(app, 'userLogin', { mobile: registration.mobile, password: registration.password });
+  if (!body.result?.token || body.result._id === undefined) throw new Error(`Sign-in failed: ${body.message}`);
+  return { id: String(body.result._id), token: body.result.token, password: registration.password, user: body.result };
+}
+
+export async function aCategory(repos: Repositories, categoryname = 'Girl Quillmark', seq = 0): Promise<string> {
+  const id = newId();
+  await repos.categories.insert({ id, seq, categoryname });
+  return id;
+}
+
+/** A post stored directly (no picture file), approved unless told otherwise. */
+export async function aPost(
+  repos: Repositories,
+  fields: { userId: string; categoryId: string; isApprove?: number; createdAt?: Date; image?: string },
+): Promise<string> {
+  const id = newId();
+  await repos.posts.insert({
+    id,
+    user_id: fields.userId,
+    category_id: fields.categoryId,
+    image: fields.image ?? `${id}.png`,
+    is_approve: fields.isApprove ?? 1,
+    description: '',
+    created_at: (fields.createdAt ?? new Date()).toISOString(),
+  });
+  return id;
+}
+
+/** A PNG picture of the given size as the app sends it: "data:image/png;base64,…". */
+export async function pngDataUrl(width = 8, height = 8): Promise<string> {
+  const png = await sharp({ create: { width, height, channels: 3, background: '#c0ffee' } }).png().toBuffer();
+  return PNG_DATA_URL_PREFIX + png.toString('base64');
+}
