@@ -1,6 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import type { Envelope, LoginResult } from '@quillmark/protocol';
 import { newAccount, registerUser } from './harness/api.ts';
 import { expect, screen, test } from './harness/fixtures.ts';
 
@@ -10,11 +11,14 @@ function toast(page: Page, message: string) {
   return page.locator('ion-toast').getByText(message);
 }
 
-async function signInThroughTheApp(page: Page, mobileOrEmail: string, password: string): Promise<void> {
+/** Signs in on the login screen; gives the login reply's `result` (absent on a refusal). */
+async function signInThroughTheApp(page: Page, mobileOrEmail: string, password: string): Promise<LoginResult | undefined> {
   const login = screen(page, 'LoginPage');
   await login.getByPlaceholder('Mobile or Email').fill(mobileOrEmail);
   await login.getByPlaceholder('Password').fill(password);
+  const reply = page.waitForResponse((response) => response.url().endsWith('qmapi/index.php?p=login'));
   await login.getByRole('button', { name: 'Login', exact: true }).tap();
+  return ((await (await reply).json()) as Envelope<LoginResult>).result;
 }
 
 async function expectSignedIn(page: Page): Promise<void> {
@@ -106,14 +110,17 @@ test.describe('with an account', () => {
   });
 
   test('signs in by e-mail address and stays signed in after a restart', async ({ page }) => {
-    await signInThroughTheApp(page, account.email, account.password);
+    const signedIn = await signInThroughTheApp(page, account.email, account.password);
     await expectSignedIn(page);
-    await expectNoSecretInLocalStorage(page, account.password);
+    expect(signedIn?.token).toBeTruthy();
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('qmUser') ?? '{}') as Record<string, unknown>);
+    expect(stored._id).toBe(signedIn?._id);
+    await expectNoSecretInLocalStorage(page, account.password, signedIn?.token ?? '');
     expect(await localStorageText(page)).not.toMatch(/token|password/i);
 
     await page.reload();
     await expect(screen(page, 'HomePage')).toBeVisible();
-    await expect(screen(page, 'HomePage').getByRole('button', { name: 'More' })).toBeVisible();
+    await expect(screen(page, 'LoginPage')).toHaveCount(0);
   });
 
   test('signs in by mobile number and likes a post', async ({ page }) => {

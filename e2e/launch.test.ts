@@ -14,12 +14,23 @@ test('a start with a stored session shows the home screen', async ({ page, serve
   await expect(screen(page, 'HomePage')).toBeVisible();
 });
 
-test('the category list and the start-up feed arrive at start', async ({ page }) => {
+test('the category list and the start-up feed land in the catalogue', async ({ page, server }) => {
+  await storeSession(page, await aSignedInUser(server.url));
   const categories = page.waitForResponse((reply) => reply.url().endsWith('qmapi/index.php?p=cat'));
   const feed = page.waitForResponse((reply) => reply.url().endsWith('qmapi/index.php?p=newpose'));
   await page.goto('/');
-  expect(((await (await categories).json()) as { result: unknown[] }).result).toHaveLength(10);
-  expect(((await (await feed).json()) as { result: unknown[] }).result.length).toBeGreaterThan(0);
+  const categoryList = ((await (await categories).json()) as { result: unknown[] }).result;
+  const feedPosts = ((await (await feed).json()) as { result: { image: string }[] }).result;
+  expect(categoryList).toHaveLength(10);
+
+  const home = screen(page, 'HomePage');
+  const labels = ['Girls', 'Boys', 'Couple', 'Marriage', 'Kids', 'Modeling Boys', 'Modeling Girls', 'PreWedding', 'Baby Shower', 'Groups'];
+  for (const label of labels) await expect(home.getByRole('tab', { name: label, exact: true })).toBeAttached();
+
+  const pictures = home.getByRole('img', { name: 'Pose', exact: true });
+  await expect(pictures).toHaveCount(feedPosts.length);
+  const shown = await pictures.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src.split('/quillmark/')[1]));
+  expect(shown.sort()).toEqual(feedPosts.map((post) => post.image).sort());
 });
 
 test.describe('under maintenance', () => {
@@ -31,6 +42,7 @@ test.describe('under maintenance', () => {
     await expect(alert.getByRole('heading', { name: 'Under Maintenance' })).toBeVisible();
     await expect(alert).toContainText('We are doing our best be back in, Try again after some time.');
     await expect(alert.locator('button')).toHaveCount(0);
+    await expect(alert.locator('ion-backdrop')).toHaveCSS('opacity', '0.9');
 
     await page.touchscreen.tap(20, 20);
     await page.keyboard.press('Escape');

@@ -1,23 +1,14 @@
 // Load run: the server's hot endpoints against a bare Fastify route measured in the same run.
 // `npm run bench` (QM_BENCH_SECONDS sets the length of each measurement, 5 by default).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { fork } from 'node:child_process';
+import { once } from 'node:events';
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
 import { API_BASE_PATH, endpoints, type Category, type Envelope, type LoginResult, type Operation, type WirePost } from '@quillmark/protocol';
-import { buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
-import { openDatabase } from '../src/db/database.ts';
-import { migrate } from '../src/db/migrations.ts';
-import { seedEmptyDatabase } from '../src/demo/seed.ts';
-import { createRepositories } from '../src/repositories/repositories.ts';
-import { ImageStore } from '../src/storage/image-store.ts';
+import { HOST, type BenchOrigins } from './servers.ts';
 
 const SECONDS = Number(process.env.QM_BENCH_SECONDS ?? 5);
 const WARM_UP_SECONDS = 1;
 const CONNECTIONS = 10;
-const HOST = '127.0.0.1';
 
 interface Target {
   method: 'GET' | 'POST';
@@ -47,33 +38,6 @@ async function measure(origin: string, target: Target, seconds: number): Promise
   }));
   const result = await autocannon({ url: origin, connections: CONNECTIONS, duration: seconds, requests });
   return { requestsPerSecond: result.requests.average, p99: result.latency.p99, failures: result.errors + result.non2xx };
-}
-
-/** The real server on a fresh data folder with demo content, listening on the loopback address. */
-async function startQuillmark() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quillmark-bench-'));
-  const config = loadConfig({ QM_DATA_DIR: dataDir, QM_CLIENT_DIR: join(dataDir, 'no-client'), QM_LOG_LEVEL: 'silent' });
-  const db = openDatabase(dataDir);
-  await migrate(db);
-  await seedEmptyDatabase({ db, repos: createRepositories(db), images: new ImageStore(dataDir, config.imageMaxSide), withDemo: true });
-  const app = await buildApp({ config, db });
-  const origin = await app.listen({ host: HOST, port: 0 });
-  const close = async () => {
-    await app.close();
-    await db.destroy();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { origin, close };
-}
-
-/** The same shape of work without the server: parse the request, answer a small JSON envelope. */
-async function startBare() {
-  const app = Fastify({ logger: false });
-  const reply = async () => ({ status: 1, result: [] });
-  app.get('/bare', reply);
-  app.post('/bare', reply);
-  const origin = await app.listen({ host: HOST, port: 0 });
-  return { origin, close: () => app.close() };
 }
 
 async function post<T>(origin: string, operation: Operation, body: object, token?: string): Promise<Envelope<T>> {
@@ -115,18 +79,30 @@ function row(cells: readonly (string | number)[]): string {
   return cells.map((cell, i) => (i === 0 ? String(cell).padEnd(widths[i] ?? 0) : String(cell).padStart(widths[i] ?? 0))).join(' ');
 }
 
+/** Starts both servers in a child process, so the load generator does not share their thread. */
+async function startServers() {
+  const child = fork(new URL('./servers.ts', import.meta.url), { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const [origins] = (await once(child, 'message')) as [BenchOrigins];
+  const close = async () => {
+    const exited = once(child, 'exit');
+    child.disconnect();
+    await exited;
+  };
+  return { origins, close };
+}
+
 async function main(): Promise<void> {
-  const quillmark = await startQuillmark();
-  const bare = await startBare();
+  const servers = await startServers();
+  const { quillmark, bare } = servers.origins;
   try {
     console.log(`${CONNECTIONS} connections, ${SECONDS} s per measurement, on ${HOST}\n`);
     console.log(row(['endpoint', 'req/s', 'p99 ms', 'bare req/s', 'bare p99', 'ratio']));
-    for (const [name, target] of Object.entries(await scenarios(quillmark.origin))) {
+    for (const [name, target] of Object.entries(await scenarios(quillmark))) {
       const bareTarget: Target = { ...target, path: '/bare' };
-      await measure(bare.origin, bareTarget, WARM_UP_SECONDS);
-      const baseline = await measure(bare.origin, bareTarget, SECONDS);
-      await measure(quillmark.origin, target, WARM_UP_SECONDS);
-      const real = await measure(quillmark.origin, target, SECONDS);
+      await measure(bare, bareTarget, WARM_UP_SECONDS);
+      const baseline = await measure(bare, bareTarget, SECONDS);
+      await measure(quillmark, target, WARM_UP_SECONDS);
+      const real = await measure(quillmark, target, SECONDS);
       const ratio = real.requestsPerSecond / baseline.requestsPerSecond;
       console.log(
         row([name, real.requestsPerSecond.toFixed(0), real.p99, baseline.requestsPerSecond.toFixed(0), baseline.p99, `${(ratio * 100).toFixed(1)}%`]),
@@ -135,7 +111,7 @@ async function main(): Promise<void> {
     }
     console.log('\nratio = requests per second of the endpoint / of the bare route (higher is better)');
   } finally {
-    await Promise.all([quillmark.close(), bare.close()]);
+    await servers.close();
   }
 }
 

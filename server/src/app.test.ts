@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { request as httpsRequest } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aCategory, call, pngDataUrl, signUp, startTestServer, type TestServer } from './testing/test-server.ts';
 
@@ -22,6 +26,31 @@ describe('request logs', () => {
     expect(log).toContain('/reset-password?token=[redacted]');
     for (const secret of ['Sup3r-Secret-Pw', 'N3w-Secret-Pw', me.token, 'Reset-Link-Token-123', picture.slice(30, 90)]) {
       expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('direct HTTPS', () => {
+  it('speaks TLS when a certificate and key are set', async () => {
+    const dir = server.dataDir;
+    const [cert, key] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=localhost', '-days', '1', '-keyout', key, '-out', cert], { stdio: 'ignore' });
+    const tls = await startTestServer({ QM_TLS_CERT: cert, QM_TLS_KEY: key });
+    try {
+      await tls.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = tls.app.server.address() as AddressInfo;
+      const body = await new Promise<string>((resolve, reject) => {
+        const request = httpsRequest({ host: '127.0.0.1', port, method: 'POST', path: '/api/index.php?p=appversion', rejectUnauthorized: false, headers: { 'content-type': 'application/json' } }, (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => resolve(text));
+        });
+        request.on('error', reject);
+        request.end(JSON.stringify({ token: tls.config.appToken }));
+      });
+      expect(JSON.parse(body)).toMatchObject({ status: 1, result: { flag: 1 } });
+    } finally {
+      await tls.close();
     }
   });
 });

@@ -57,6 +57,7 @@ export async function buildApp({ config, db, logStream }: AppOptions) {
     https: tlsOptions(config),
     logger: loggerOptions(config, logStream),
     bodyLimit: config.uploadMaxBytes,
+    trustProxy: config.trustProxy,
     routerOptions: { constraints: { op: opConstraint } },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();

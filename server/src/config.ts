@@ -78,6 +78,7 @@ export const settings = {
     description: 'Current app version (default: the version of client/package.json)',
     read: (raw) => (raw ? raw : clientVersion()),
   } satisfies Setting<string>,
+  trustProxy: flag('QM_TRUST_PROXY', '1', '"1" reads client addresses from X-Forwarded-For (behind a reverse proxy)'),
   tlsCert: optionalText('QM_TLS_CERT', 'PEM certificate file; with QM_TLS_KEY the server speaks HTTPS'),
   tlsKey: optionalText('QM_TLS_KEY', 'PEM private key file for QM_TLS_CERT'),
   feedLimit: wholeNumber('QM_FEED_LIMIT', 60, 'Number of recent posts in the start-up feed', 1),

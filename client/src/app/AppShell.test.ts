@@ -212,13 +212,13 @@ describe('the app status check', () => {
     ['no version', undefined, '1.0.0', true],
   ])('with %s on the server the update alert shows: %s', async (_case, version, installed, alerts) => {
     const w = await startedWithStatus({ flag: 1, version }, installed);
-    expect(w.feedback.dialogs.map((dialog) => dialog.request.header)).toEqual(alerts ? ['Welcome to Quillmark'] : []);
+    expect(w.feedback.dialogs.map((dialog) => dialog.header)).toEqual(alerts ? ['Welcome to Quillmark'] : []);
   });
 
   it('offers the update with "Cancel" and "Update", the latter opening the store page', async () => {
     const w = await startedWithStatus({ flag: 1, version: '3.0.0' });
     const alert = w.feedback.lastDialog;
-    expect(alert?.request.message).toEqual([
+    expect(alert?.message).toEqual([
       { text: 'We Have New ' },
       { text: 'UPDATE', bold: true },
       { text: ' For You. Be Latest And Enjoy.' },

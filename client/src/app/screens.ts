@@ -1,4 +1,5 @@
 import { PlaceholderPage } from '@/pages/placeholder/PlaceholderPage';
+import PlaceholderView from '@/pages/placeholder/PlaceholderView.vue';
 import InternetView from '@/pages/internet/InternetView.vue';
 import { HomePage } from '@/pages/home/HomePage';
 import HomeView from '@/pages/home/HomeView.vue';
@@ -22,4 +23,9 @@ export const screens: ScreenRegistry = {
   ForgotPage: { create: (s) => new ForgotPage(s), view: ForgotView },
   ChangePasswordPage: { create: (s) => new ChangePasswordPage(s), view: ChangePasswordView },
   InternetPage: { create: () => new PlaceholderPage("You're offline"), view: InternetView },
+  PostsPage: { create: () => new PlaceholderPage('Post'), view: PlaceholderView },
+  ProfilePage: { create: () => new PlaceholderPage('Profile'), view: PlaceholderView },
+  ProfileViewPage: { create: (_s, { post }) => new PlaceholderPage(post.userName ?? ''), view: PlaceholderView },
+  EditProfilePage: { create: () => new PlaceholderPage('Edit Profile'), view: PlaceholderView },
+  UploadPage: { create: () => new PlaceholderPage('Select your category'), view: PlaceholderView },
 };

@@ -5,6 +5,7 @@ import type {
   FeedbackButton,
   LoadingHandle,
   LogoAlertRequest,
+  MessageText,
 } from '@/core/feedback';
 import type { Journal } from './journal';
 
@@ -17,6 +18,14 @@ export class FakeDialog {
   constructor(kind: FakeDialog['kind'], request: FakeDialog['request']) {
     this.kind = kind;
     this.request = request;
+  }
+
+  get header(): string | undefined {
+    return 'header' in this.request ? this.request.header : undefined;
+  }
+
+  get message(): MessageText | undefined {
+    return 'message' in this.request ? this.request.message : undefined;
   }
 
   get buttons(): string[] {
@@ -101,7 +110,7 @@ export class FakeFeedback implements Feedback {
   }
 
   private show(dialog: FakeDialog): void {
-    this.journal?.note(`${dialog.kind} ${'header' in dialog.request ? (dialog.request.header ?? '') : ''}`.trim());
+    this.journal?.note(`${dialog.kind} ${dialog.header ?? ''}`.trim());
     this.dialogs.push(dialog);
   }
 }

@@ -1,6 +1,4 @@
 import type { CardSpec, FigureSpec } from './pose-card.ts';
-import { PALETTES } from './pose-card.ts';
-import { POSES } from './pose-figure.ts';
 import { pick, seededRandom } from './random.ts';
 
 export interface DemoUser {
@@ -48,7 +46,7 @@ const CATEGORY_LOOKS: readonly { posts: number; people: readonly Person[] }[] = 
   { posts: 6, people: [{ dress: false }] },
   { posts: 5, people: [{ dress: true }, { dress: false }] },
   { posts: 5, people: [{ dress: true }, { dress: false }] },
-  { posts: 5, people: [{ dress: false, size: 0.62 }, { dress: true, size: 0.58 }] },
+  { posts: 5, people: [{ dress: false, size: 0.74 }, { dress: true, size: 0.7 }] },
   { posts: 4, people: [{ dress: false, size: 1.08 }] },
   { posts: 5, people: [{ dress: true, size: 1.08 }] },
   { posts: 4, people: [{ dress: false }, { dress: true }] },
@@ -76,7 +74,8 @@ export function planDemoPosts(now: Date, categoryCount: number): DemoPost[] {
   const posts: DemoPost[] = [];
   CATEGORY_LOOKS.slice(0, categoryCount).forEach((look, category) => {
     for (let n = 0; n < look.posts; n += 1) {
-      const firstPose = Math.floor(next() * POSES.length);
+      // Stepping by numbers prime to the list lengths gives neighbouring cards different looks.
+      const firstPose = category * 3 + n * 7;
       const figures: FigureSpec[] = look.people.map((person, k) => ({
         pose: firstPose + k * 3,
         dress: person.dress,
@@ -86,7 +85,7 @@ export function planDemoPosts(now: Date, categoryCount: number): DemoPost[] {
       posts.push({
         category,
         author: Math.floor(next() * DEMO_USERS.length),
-        card: { palette: Math.floor(next() * PALETTES.length), figures, mirrored: next() < 0.5, seed: posts.length * 31 + 7 },
+        card: { palette: category + n * 3, figures, mirrored: next() < 0.5, seed: posts.length * 31 + 7 },
         description: next() < 0.35 ? pick(CAPTIONS, next) : '',
         likedBy: DEMO_USERS.map((_, user) => user).filter(() => next() < 0.4),
         createdAt: new Date(now.getTime() - Math.floor(next() * SPREAD_DAYS * DAY_MS)),

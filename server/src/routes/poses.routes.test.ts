@@ -65,6 +65,7 @@ describe('category pages', () => {
   it('caps the page size and answers an empty page past the end', async () => {
     expect((await page(0, 1000)).result).toHaveLength(PAGE_LIMIT_MAX);
     expect(await page(45, 20)).toEqual({ status: 1, result: [], count: 45 });
+    expect(await page('99999999999999999999', 20)).toEqual({ status: 1, result: [], count: 45 });
   });
 
   it('answers an empty page for an unknown category', async () => {

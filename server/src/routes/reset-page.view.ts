@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { ResetOutcome } from '../services/password-reset.service.ts';
 
 const STYLE = [
-  'body{margin:0;font-family:system-ui,sans-serif;background:#f4f1fb;color:#241b3a}',
+  'body{margin:0;padding:0 1rem;font-family:system-ui,sans-serif;background:#f4f1fb;color:#241b3a}',
   'main{max-width:24rem;margin:3rem auto;padding:1.5rem;background:#fff;border-radius:1rem;box-shadow:0 2px 12px #0001}',
   'h1{font-size:1.4rem;margin-top:0}',
   'label{display:block;margin:1rem 0 .3rem}',

@@ -9,7 +9,7 @@ const id = Type.Union([filled(64), Type.Number()]);
 /** A mobile number, as the form holds it: digits as text or as a number. */
 const mobile = Type.Union([filled(32), Type.Number()]);
 /** A count such as `skip`: a whole number, or text that starts with one. */
-const wholeNumber = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^\\s*\\d', maxLength: 20 })]);
+const wholeNumber = Type.Union([Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^\\s*\\d', maxLength: 20 })]);
 const password = text(MAX_PASSWORD_LENGTH);
 const newPassword = Type.String({ minLength: 1, maxLength: MAX_PASSWORD_LENGTH });
 const name = filled(100);

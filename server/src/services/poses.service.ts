@@ -11,6 +11,8 @@ export interface PosesLimits {
 }
 
 const DEFAULT_PAGE = 20;
+/** Beyond any real category; keeps the offset a whole number the database accepts. */
+const MAX_SKIP = 1_000_000_000;
 
 /** A category page request; `skip` and `limit` may come as numbers or as their text. */
 export interface CategoryPageRequest {
@@ -39,7 +41,7 @@ export class PosesService {
   /** The approved posts of a category after the first `skip`, and how many it has in all. */
   async categoryPage(body: CategoryPageRequest): Promise<Envelope<WirePost[]>> {
     const categoryId = String(body.id);
-    const skip = Math.max(0, readWholeNumber(body.skip) ?? 0);
+    const skip = Math.min(Math.max(0, readWholeNumber(body.skip) ?? 0), MAX_SKIP);
     const limit = Math.min(Math.max(0, readWholeNumber(body.limit) ?? DEFAULT_PAGE), this.limits.pageLimitMax);
     const [result, count] = await Promise.all([
       this.lists.categoryPage(categoryId, skip, limit),

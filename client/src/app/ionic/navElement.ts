@@ -1,0 +1,2 @@
+/** The `ion-nav` element that the navigator drives. */
+export type NavElement = HTMLIonNavElement;

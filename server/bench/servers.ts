@@ -1,0 +1,55 @@
+// Child process of the load run: the real server on a fresh data folder with demo content, and a
+// bare Fastify route, both on the loopback address, apart from the process that sends the load.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { migrate } from '../src/db/migrations.ts';
+import { seedEmptyDatabase } from '../src/demo/seed.ts';
+import { createRepositories } from '../src/repositories/repositories.ts';
+import { ImageStore } from '../src/storage/image-store.ts';
+
+export interface BenchOrigins {
+  quillmark: string;
+  bare: string;
+}
+
+export const HOST = '127.0.0.1';
+
+async function startQuillmark() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillmark-bench-'));
+  const config = loadConfig({ QM_DATA_DIR: dataDir, QM_CLIENT_DIR: join(dataDir, 'no-client'), QM_LOG_LEVEL: 'silent' });
+  const db = openDatabase(dataDir);
+  await migrate(db);
+  await seedEmptyDatabase({ db, repos: createRepositories(db), images: new ImageStore(dataDir, config.imageMaxSide), withDemo: true });
+  const app = await buildApp({ config, db });
+  const origin = await app.listen({ host: HOST, port: 0 });
+  const close = async () => {
+    await app.close();
+    await db.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { origin, close };
+}
+
+/** The same shape of work without the server: parse the request, answer a small JSON envelope. */
+async function startBare() {
+  const app = Fastify({ logger: false });
+  const reply = async () => ({ status: 1, result: [] });
+  app.get('/bare', reply);
+  app.post('/bare', reply);
+  const origin = await app.listen({ host: HOST, port: 0 });
+  return { origin, close: () => app.close() };
+}
+
+if (process.send) {
+  const quillmark = await startQuillmark();
+  const bare = await startBare();
+  process.once('disconnect', () => {
+    void Promise.all([quillmark.close(), bare.close()]).finally(() => process.exit(0));
+  });
+  process.send({ quillmark: quillmark.origin, bare: bare.origin } satisfies BenchOrigins);
+}
