@@ -36,7 +36,7 @@ async function expectNoSecretInLocalStorage(page: Page, ...secrets: string[]): P
   for (const secret of secrets) expect(stored).not.toContain(secret);
 }
 
-async function registerThroughTheApp(page: Page, account: Account): Promise<string> {
+async function registerThroughTheApp(page: Page, account: Account): Promise<void> {
   await screen(page, 'LoginPage').getByRole('button', { name: 'SignUp' }).tap();
   const register = screen(page, 'RegisterPage');
   await register.getByPlaceholder('User Name').fill(account.userName);
@@ -51,16 +51,16 @@ async function registerThroughTheApp(page: Page, account: Account): Promise<stri
   await expect(register.locator('ion-select')).toContainText(account.gender);
 
   await register.getByText('Birthday').tap();
-  await page.locator('ion-modal ion-datetime').getByRole('button', { name: 'Done' }).tap();
-  const shownDate = (await register.locator('.register-date').textContent()) ?? '';
-  expect(shownDate).toMatch(/^\d{2} - \d{2} - \d{4}$/);
+  const picker = page.locator('ion-modal.birthdate-picker');
+  for (const [wheel, text] of [['Year', '2001'], ['Month', '02'], ['Day', '09']]) {
+    await picker.locator(`ion-picker-column[aria-label="${wheel}"] ion-picker-column-option`, { hasText: text }).tap();
+  }
+  await picker.getByRole('button', { name: 'Done' }).tap();
+  await expect(register.locator('.register-date')).toHaveText('09 - 02 - 2001');
 
   const sent = page.waitForRequest((request) => request.url().endsWith('qmapi/index.php?p=register'));
   await register.getByRole('button', { name: 'Register' }).tap();
-  const body = (await sent).postDataJSON() as Record<string, string>;
-  const [day, month, year] = shownDate.split(' - ');
-  expect(body).toEqual({ ...account, mobile: String(account.mobile), birthdate: `${year}-${month}-${day}` });
-  return body.birthdate ?? '';
+  expect((await sent).postDataJSON()).toEqual({ ...account, mobile: String(account.mobile), birthdate: '2001-02-09' });
 }
 
 test('a newcomer registers in the app and signs in with the new account', async ({ page }) => {

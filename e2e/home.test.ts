@@ -42,11 +42,11 @@ test('the tab row shows New and a tab per category, and a tab shows its first 20
   await openHomeSignedIn(page, server.url);
   const tabs = home(page).getByRole('tab');
   await expect(tabs).toHaveText(['New', ...CATEGORY_TABS]);
-  await expect(home(page).getByRole('tab', { name: 'New' })).toHaveAttribute('aria-selected', 'true');
+  await expect(home(page).getByRole('tab', { name: 'New', exact: true })).toHaveAttribute('aria-selected', 'true');
   await expect(cards(page).first()).toBeVisible();
 
-  await home(page).getByRole('tab', { name: 'Girls' }).tap();
-  await expect(home(page).getByRole('tab', { name: 'Girls' })).toHaveAttribute('aria-selected', 'true');
+  await home(page).getByRole('tab', { name: 'Girls', exact: true }).tap();
+  await expect(home(page).getByRole('tab', { name: 'Girls', exact: true })).toHaveAttribute('aria-selected', 'true');
   await expect(cards(page)).toHaveCount(20);
   await expect(cards(page).first().getByRole('img', { name: 'Pose' })).toHaveJSProperty('complete', true);
 });
@@ -54,7 +54,7 @@ test('the tab row shows New and a tab per category, and a tab shows its first 20
 test('scrolling to the end loads the next poses until the category is complete', async ({ page, server }) => {
   await openHomeSignedIn(page, server.url);
   const firstPage = page.waitForResponse((reply) => reply.url().endsWith('index.php?p=getCatpost'));
-  await home(page).getByRole('tab', { name: 'Girls' }).tap();
+  await home(page).getByRole('tab', { name: 'Girls', exact: true }).tap();
   const { count } = (await (await firstPage).json()) as { count: number };
   expect(count).toBeGreaterThan(20);
   await expect(cards(page)).toHaveCount(20);
@@ -74,7 +74,7 @@ test('scrolling to the end loads the next poses until the category is complete',
 
 test("a signed-in user's like is kept by the server and shows after a reload", async ({ page, server }) => {
   await openHomeSignedIn(page, server.url);
-  await home(page).getByRole('tab', { name: 'Couple' }).tap();
+  await home(page).getByRole('tab', { name: 'Couple', exact: true }).tap();
   const card = cards(page).first();
   const name = await imageName(card);
   const before = Number(await card.getByRole('button', { name: 'Like' }).innerText());
@@ -85,7 +85,7 @@ test("a signed-in user's like is kept by the server and shows after a reload", a
   expect(((await (await liked).json()) as { status: unknown }).status).toBe(1);
 
   await page.reload();
-  await home(page).getByRole('tab', { name: 'Couple' }).tap();
+  await home(page).getByRole('tab', { name: 'Couple', exact: true }).tap();
   const again = cards(page).filter({ has: page.locator(`img[src$="${name}"]`) });
   await expect(again.getByRole('button', { name: 'Unlike' })).toHaveText(String(before + 1));
 });

@@ -50,7 +50,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const port = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), 'qm-e2e-'));
   const url = `http://localhost:${port}/`;
-  const child = spawn(process.execPath, ['server/src/main.ts'], {
+  // Through the project's Node.js 24 bootstrap, whatever Node.js runs the tests.
+  const child = spawn('bash', ['-c', 'source scripts/ensure-node.sh && exec node server/src/main.ts'], {
     cwd: repoRoot,
     env: { ...process.env, QM_PORT: String(port), QM_HOST: '127.0.0.1', QM_DATA_DIR: dataDir, QM_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -116,20 +116,30 @@ describe('RegisterPage', () => {
     expect(world.feedback.toasts).toEqual(['Registered successfully']);
   });
 
-  it.each([
-    ['2000-05-17', '2000-05-17', '17 - 05 - 2000'],
-    ['1987-01-09T10:15:00', '1987-01-09', '09 - 01 - 1987'],
-  ])('takes the picked %j as the date %j, shown as %j', (picked, sent, shown) => {
+  it('picks a birth date on the wheels, sends it as an ISO date and shows it as DD - MM - YYYY', () => {
     const { page } = registerScreen({});
-    page.chooseBirthdate(picked);
-    expect(page.registerForm.controls.birthdate.value).toBe(sent);
-    expect(page.birthdateShown).toBe(shown);
+    page.openBirthdatePicker(new Date(2026, 11, 22));
+    page.birthdateWheels?.setYear(1995);
+    page.birthdateWheels?.setMonth(3);
+    page.birthdateWheels?.setDay(5);
+    page.confirmBirthdate();
+    expect(page.registerForm.controls.birthdate.value).toBe('1995-03-05');
+    expect(page.birthdateShown).toBe('05 - 03 - 1995');
+    expect(page.birthdateWheels).toBeUndefined();
   });
 
-  it('keeps the chosen date when the picker gives nothing usable', () => {
+  it('reopens the picker at the chosen date', () => {
     const { page } = registerScreen();
-    page.chooseBirthdate(undefined);
-    expect(page.registerForm.controls.birthdate.value).toBe(filled.birthdate);
+    page.openBirthdatePicker(new Date(2026, 11, 22));
+    expect(page.birthdateWheels?.isoDate).toBe(filled.birthdate);
+  });
+
+  it('closing the picker without confirming keeps the date and marks the row once it is empty', () => {
+    const { page } = registerScreen({});
+    page.openBirthdatePicker(new Date(2026, 11, 22));
+    page.closeBirthdatePicker();
+    expect(page.registerForm.controls.birthdate.value).toBe('');
+    expect(page.registerForm.controls.birthdate.touchedInvalid).toBe(true);
   });
 
   it('shows and hides the password without losing it', () => {

@@ -4,7 +4,8 @@ import { getFormValidationErrors } from '@/core/form';
 import { emailPattern } from '@/core/form/emailPattern';
 import { FormControl, FormGroup } from '@/core/form/form';
 import { maxLength, minLength, pattern, required } from '@/core/form/validators';
-import { dayMonthYear, isoDateOf } from './birthdate';
+import { dayMonthYear } from './birthdate';
+import { DateWheels } from './dateWheels';
 
 type RegisterDeps = Pick<Services, 'auth' | 'toast' | 'feedback' | 'navigator'>;
 
@@ -23,6 +24,8 @@ export class RegisterPage {
   });
   showPass = false;
   isReqSent = false;
+  /** The date picker's wheels while it is open. */
+  birthdateWheels: DateWheels | undefined = undefined;
   private readonly deps: RegisterDeps;
 
   constructor(deps: RegisterDeps) {
@@ -43,10 +46,21 @@ export class RegisterPage {
     this.showPass = !this.showPass;
   }
 
-  /** Takes the date picker's value as the ISO calendar date it names. */
-  chooseBirthdate(pickerValue: unknown): void {
-    const date = isoDateOf(pickerValue);
-    if (date !== undefined) this.registerForm.controls.birthdate.value = date;
+  /** Opens the date picker at the chosen date, or at today when none is chosen. */
+  openBirthdatePicker(today = new Date()): void {
+    this.birthdateWheels = new DateWheels(this.registerForm.controls.birthdate.value, today);
+  }
+
+  /** The picker's confirm button: the day on its wheels becomes the birth date. */
+  confirmBirthdate(): void {
+    if (this.birthdateWheels !== undefined) this.registerForm.controls.birthdate.value = this.birthdateWheels.isoDate;
+    this.closeBirthdatePicker();
+  }
+
+  /** The picker closed, by either button or a tap outside: the field now counts as touched. */
+  closeBirthdatePicker(): void {
+    this.birthdateWheels = undefined;
+    this.registerForm.controls.birthdate.markAsTouched();
   }
 
   async signup(): Promise<void> {

@@ -1,26 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { dayMonthYear, isoDateOf } from './birthdate';
+import { calendarDay, dayMonthYear } from './birthdate';
 
-describe('isoDateOf', () => {
+describe('calendar dates', () => {
   it.each([
-    ['2000-05-17', '2000-05-17'],
-    ['2000-05-17T08:30:00', '2000-05-17'],
-    ['1999-12-01T23:59:59+05:30', '1999-12-01'],
-    ['17-05-2000', undefined],
-    ['', undefined],
-    [undefined, undefined],
-    [['2000-05-17'], undefined],
-  ])('reads %j as %j', (value, iso) => {
-    expect(isoDateOf(value)).toBe(iso);
-  });
-});
-
-describe('dayMonthYear', () => {
-  it.each([
-    ['2000-05-17', '17 - 05 - 2000'],
-    ['1987-01-09', '09 - 01 - 1987'],
-    ['', ''],
-  ])('shows %j as %j', (iso, shown) => {
+    ['2000-05-17', { year: 2000, month: 5, day: 17 }, '17 - 05 - 2000'],
+    ['1987-01-09', { year: 1987, month: 1, day: 9 }, '09 - 01 - 1987'],
+    ['2000-05-17T08:30:00', undefined, ''],
+    ['17-05-2000', undefined, ''],
+    ['', undefined, ''],
+  ])('%j names %j and shows as %j', (iso, day, shown) => {
+    expect(calendarDay(iso)).toEqual(day);
     expect(dayMonthYear(iso)).toBe(shown);
   });
 });

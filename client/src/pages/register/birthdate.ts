@@ -1,10 +1,15 @@
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
+export interface CalendarDay {
+  year: number;
+  month: number;
+  day: number;
+}
 
-/** The calendar day of a picker value ("2000-05-17" or "2000-05-17T08:30:00") as "YYYY-MM-DD". */
-export function isoDateOf(pickerValue: unknown): string | undefined {
-  if (typeof pickerValue !== 'string') return undefined;
-  const match = ISO_DATE.exec(pickerValue);
-  return match ? `${match[1]}-${match[2]}-${match[3]}` : undefined;
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The day an ISO calendar date ("YYYY-MM-DD") names; undefined for any other text. */
+export function calendarDay(isoDate: string): CalendarDay | undefined {
+  const match = ISO_DATE.exec(isoDate);
+  return match ? { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) } : undefined;
 }
 
 /** An ISO calendar date shown as "DD - MM - YYYY"; the empty text for anything else. */

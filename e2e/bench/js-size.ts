@@ -1,0 +1,26 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { clientDir } from '../harness/paths.ts';
+
+export interface JsSize {
+  files: number;
+  bytes: number;
+  gzipBytes: number;
+}
+
+/** The JavaScript the built page loads before anything else: its module script and module preloads. */
+export function initialJsSize(): JsSize {
+  const dist = join(clientDir, 'dist');
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const sources = [
+    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((match) => match[1] ?? '');
+  const contents = [...new Set(sources)].map((source) => readFileSync(join(dist, source.replace(/^\//, ''))));
+  return {
+    files: contents.length,
+    bytes: contents.reduce((sum, content) => sum + content.length, 0),
+    gzipBytes: contents.reduce((sum, content) => sum + gzipSync(content, { level: 9 }).length, 0),
+  };
+}
