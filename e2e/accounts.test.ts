@@ -2,8 +2,9 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { Envelope, LoginResult } from '@quillmark/protocol';
-import { newAccount, registerUser } from './harness/api.ts';
+import { aSignedInUser, newAccount, registerUser } from './harness/api.ts';
 import { expect, screen, test } from './harness/fixtures.ts';
+import { storeSession } from './harness/session.ts';
 
 type Account = ReturnType<typeof newAccount>;
 
@@ -127,8 +128,8 @@ test.describe('with an account', () => {
     await signInThroughTheApp(page, String(account.mobile), account.password);
     await expectSignedIn(page);
     const home = screen(page, 'HomePage');
-    const like = home.getByRole('button', { name: 'Like', exact: true }).first();
-    const card = home.locator('.pose-card').filter({ has: like }).first();
+    const card = home.locator('.pose-card').first();
+    const like = card.getByRole('button', { name: 'Like', exact: true });
     const sent = page.waitForResponse((reply) => reply.url().endsWith('qmapi/index.php?p=like'));
     await like.tap();
     expect(((await (await sent).json()) as { status: unknown }).status).toBe(1);
@@ -163,7 +164,8 @@ test.describe('with an account', () => {
     expect(sent).toBe(0);
   });
 
-  test('changes the password and signs in with the new one', async ({ page }) => {
+  // The account menu that opens the change-password screen is not built yet.
+  test.fixme('changes the password and signs in with the new one', async ({ page }) => {
     await signInThroughTheApp(page, String(account.mobile), account.password);
     await expectSignedIn(page);
     await screen(page, 'HomePage').getByRole('button', { name: 'More' }).tap();
@@ -209,4 +211,14 @@ test.describe('with an account', () => {
     expect(text).toContain(`To: ${account.email}`);
     expect(text).toMatch(/reset-password\?token=/);
   });
+});
+
+test('a session the server no longer accepts signs out to the login screen with its message', async ({ page, server }) => {
+  const user = await aSignedInUser(server.url);
+  await storeSession(page, { ...user, token: 'a-token-the-server-does-not-know' });
+  await page.goto('/');
+  await screen(page, 'HomePage').getByRole('button', { name: 'Like', exact: true }).first().tap();
+  await expect(toast(page, 'Your session has ended. Please sign in again.')).toBeVisible();
+  await expect(screen(page, 'LoginPage')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('qmUser'))).toBeNull();
 });

@@ -8,13 +8,13 @@ export interface FirstCard {
   imagePainted: number;
   /** ... to the moment the splash screen has left the page. */
   splashGone: number;
-  /** JavaScript bytes the browser received before the first card was painted. */
-  jsTransferred: number;
+  /** Bytes of script (decoded) the page loaded before the first card was painted. */
+  jsLoaded: number;
 }
 
 declare global {
   interface Window {
-    qmFirstCard: Promise<Omit<FirstCard, 'jsTransferred'>>;
+    qmFirstCard: Promise<Omit<FirstCard, 'jsLoaded'>>;
   }
 }
 
@@ -68,7 +68,7 @@ async function onceFirstCard(browser: Browser, serverUrl: string, cpuSlowdown: n
   const times = await page.evaluate(() => window.qmFirstCard);
   cardShown = true;
   await context.close();
-  return { ...times, jsTransferred: jsBeforeCard };
+  return { ...times, jsLoaded: jsBeforeCard };
 }
 
 /** The median of several cold starts of the signed-in app, each in a fresh context. */
@@ -76,5 +76,5 @@ export async function firstCard(browser: Browser, serverUrl: string, runs: numbe
   const results: FirstCard[] = [];
   for (let run = 0; run < runs; run++) results.push(await onceFirstCard(browser, serverUrl, cpuSlowdown));
   const of = (key: keyof FirstCard) => median(results.map((result) => result[key]));
-  return { cardPainted: of('cardPainted'), imagePainted: of('imagePainted'), splashGone: of('splashGone'), jsTransferred: of('jsTransferred') };
+  return { cardPainted: of('cardPainted'), imagePainted: of('imagePainted'), splashGone: of('splashGone'), jsLoaded: of('jsLoaded') };
 }

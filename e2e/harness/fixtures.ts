@@ -4,6 +4,8 @@ import { startServer, type RunningServer } from './server.ts';
 export interface HarnessOptions {
   /** Extra server settings for the tests of a file or `describe` (e.g. { QM_MAINTENANCE: '1' }). */
   serverEnv: Record<string, string>;
+  /** Close the interstitial ad stand-in whenever it gets in the way of an action (it comes by chance). */
+  closeInterstitials: boolean;
 }
 
 export interface HarnessFixtures {
@@ -13,17 +15,26 @@ export interface HarnessFixtures {
 
 export const test = base.extend<HarnessOptions & HarnessFixtures>({
   serverEnv: [{}, { option: true }],
+  closeInterstitials: [true, { option: true }],
   server: async ({ serverEnv }, use) => {
     const server = await startServer(serverEnv);
     await use(server);
     await server.stop();
   },
   baseURL: async ({ server }, use) => use(server.url),
+  page: async ({ page, closeInterstitials }, use) => {
+    if (closeInterstitials) {
+      await page.addLocatorHandler(page.locator('#qm-ad-interstitial'), (ad) =>
+        ad.getByRole('button', { name: 'Close' }).click(),
+      );
+    }
+    await use(page);
+  },
 });
 
 export { expect };
 
-/** The screen on top of the navigation stack, by its screen name. */
+/** The screen on top of the navigation stack, when it is the one named (a screen name such as "HomePage"). */
 export function screen(page: Page, name: string): Locator {
-  return page.locator(`ion-nav > [data-screen="${name}"]:not(.ion-page-hidden)`);
+  return page.locator(`ion-nav > [data-screen="${name}"]:not(.ion-page-hidden):last-child`);
 }

@@ -1,0 +1,99 @@
+import type { CDPSession, Page } from '@playwright/test';
+import type { Envelope, WirePost } from '@quillmark/protocol';
+
+export interface FeedSnapshot {
+  cards: number;
+  jsHeapMb: number;
+  domNodes: number;
+  /** Pose pictures the browser has fetched and decoded so far. */
+  picturesLoaded: number;
+}
+
+export interface ScrollRun {
+  frames: number;
+  p50: number;
+  p95: number;
+  p99: number;
+  worst: number;
+  /** Share of frames that took longer than 25 ms (a dropped frame at 60 Hz and more). */
+  slowShare: number;
+}
+
+/** A category of `total` posts made from the server's own demo pictures, served page by page. */
+export async function serveLargeCategory(page: Page, serverUrl: string, total: number): Promise<void> {
+  const reply = (await (await fetch(`${serverUrl}qmapi/index.php?p=newpose`)).json()) as Envelope<WirePost[]>;
+  const demo = reply.result ?? [];
+  if (demo.length === 0) throw new Error('the server has no demo poses');
+  const posts: WirePost[] = Array.from({ length: total }, (_, index) => {
+    const model = demo[index % demo.length] as WirePost;
+    return { ...model, _id: `bench-${index}`, likes: '[]', description: index % 3 === 0 ? `Pose number ${index}` : '' };
+  });
+  await page.route('**/qmapi/index.php?p=getCatpost', async (route) => {
+    const { skip, limit } = route.request().postDataJSON() as { skip: number; limit: number };
+    await route.fulfill({ json: { status: 1, result: posts.slice(skip, skip + limit), count: total } });
+  });
+}
+
+function feed(page: Page) {
+  return page.locator('ion-nav > [data-screen="HomePage"] ion-content');
+}
+
+/** Scrolls to the end until the feed holds `cards` cards. */
+export async function growFeed(page: Page, cards: number): Promise<void> {
+  const shown = () => page.locator('article.pose-card').count();
+  while ((await shown()) < cards) {
+    const before = await shown();
+    await feed(page).evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await page.waitForFunction((count) => document.querySelectorAll('article.pose-card').length > count, before);
+  }
+}
+
+export async function snapshot(page: Page, cdp: CDPSession): Promise<FeedSnapshot> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? 0;
+  const counts = await page.evaluate(() => ({
+    cards: document.querySelectorAll('article.pose-card').length,
+    picturesLoaded: [...document.querySelectorAll<HTMLImageElement>('img.pose-image-picture')].filter(
+      (picture) => picture.complete && picture.naturalWidth > 0,
+    ).length,
+  }));
+  return { ...counts, jsHeapMb: metric('JSHeapUsedSize') / 2 ** 20, domNodes: metric('Nodes') };
+}
+
+/** Scrolls the whole feed from top to bottom at a steady speed, timing every frame. */
+export async function timedScroll(page: Page, pixelsPerSecond: number): Promise<ScrollRun> {
+  const frameTimes = await feed(page).evaluate(async (content: HTMLIonContentElement, speed) => {
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = 0;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const times: number[] = [];
+    await new Promise<void>((resolve) => {
+      let last = performance.now();
+      const step = (now: number) => {
+        times.push(now - last);
+        scroller.scrollTop += (speed * (now - last)) / 1000;
+        last = now;
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) resolve();
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    return times.slice(1);
+  }, pixelsPerSecond);
+  const sorted = [...frameTimes].sort((a, b) => a - b);
+  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
+  return {
+    frames: sorted.length,
+    p50: at(0.5),
+    p95: at(0.95),
+    p99: at(0.99),
+    worst: sorted.at(-1) ?? 0,
+    slowShare: sorted.filter((time) => time > 25).length / Math.max(1, sorted.length),
+  };
+}
+
+/** Renders every card in full, as a plain list would: the comparison for `content-visibility`. */
+export async function renderEveryCard(page: Page): Promise<void> {
+  await page.addStyleTag({ content: 'article.pose-card { content-visibility: visible !important; }' });
+}
