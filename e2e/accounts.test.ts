@@ -101,6 +101,31 @@ test('an invalid registration marks the rows in error and sends nothing', async 
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
+test('"Skip" leads home without signing in, and the next start shows the login screen again', async ({ page }) => {
+  await page.goto('/');
+  await screen(page, 'LoginPage').getByRole('button', { name: 'Skip' }).tap();
+  await expect(screen(page, 'HomePage')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('qmUser'))).toBeNull();
+  await page.reload();
+  await expect(screen(page, 'LoginPage')).toBeVisible();
+});
+
+test('closing the gender and date dialogs without a choice marks their rows', async ({ page }) => {
+  await page.goto('/');
+  await screen(page, 'LoginPage').getByRole('button', { name: 'SignUp' }).tap();
+  const register = screen(page, 'RegisterPage');
+  const marked = register.locator('ion-item.qm-invalid');
+
+  await register.locator('ion-select').tap();
+  await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).tap();
+  await expect(marked).toHaveCount(1);
+
+  await register.getByText('Birthday').tap();
+  await page.locator('ion-modal.birthdate-picker').getByRole('button', { name: 'Cancel' }).tap();
+  await expect(marked).toHaveCount(2);
+  await expect(register.locator('.register-date')).toHaveText('');
+});
+
 test.describe('with an account', () => {
   let account: Account;
 
@@ -137,9 +162,18 @@ test.describe('with an account', () => {
   });
 
   test('a wrong password shows the server\'s message and keeps what was typed', async ({ page }) => {
-    await signInThroughTheApp(page, String(account.mobile), 'not-the-password');
-    await expect(toast(page, 'The mobile number, email or password is not correct.')).toBeVisible();
     const login = screen(page, 'LoginPage');
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/qmapi/index.php?p=login', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const refused = signInThroughTheApp(page, String(account.mobile), 'not-the-password');
+    await expect(login.getByRole('button', { name: 'Login...' })).toBeDisabled();
+    answer();
+    await refused;
+    await expect(toast(page, 'The mobile number, email or password is not correct.')).toBeVisible();
     await expect(login.getByRole('button', { name: 'Login', exact: true })).toBeEnabled();
     await expect(login.getByPlaceholder('Mobile or Email')).toHaveValue(String(account.mobile));
     await expect(login.getByPlaceholder('Password')).toHaveValue('not-the-password');

@@ -8,6 +8,13 @@ test('a first start shows the login screen', async ({ page }) => {
   await expect(page.locator('#qm-splash')).toHaveCount(0);
 });
 
+test('a root set by a screen takes the old page out of the page', async ({ page }) => {
+  await page.goto('/');
+  await screen(page, 'LoginPage').getByText('Skip').tap();
+  await expect(screen(page, 'HomePage')).toBeVisible();
+  await expect(page.locator('ion-nav > [data-screen="LoginPage"]')).toHaveCount(0);
+});
+
 test('a start with a stored session shows the home screen', async ({ page, server }) => {
   await storeSession(page, await aSignedInUser(server.url));
   await page.goto('/');
@@ -87,4 +94,25 @@ test('the ad banner stand-in names its network and placement', async ({ page }) 
   const appBottom = await page.locator('ion-app').evaluate((app) => app.getBoundingClientRect().bottom);
   const bannerTop = await banner.evaluate((element) => element.getBoundingClientRect().top);
   expect(appBottom).toBeLessThanOrEqual(bannerTop);
+});
+
+test.describe('ads from AdMob', () => {
+  test.use({ serverEnv: { QM_AD_NETWORK: 'admob' }, closeInterstitials: false });
+
+  test('the banner and the interstitial stand-ins name AdMob and their unit ids; the interstitial closes', async ({ page }) => {
+    await page.addInitScript(() => {
+      Math.random = () => 0.15;
+    });
+    await page.goto('/');
+    await expect(page.locator('#qm-ad-banner')).toContainText('Google AdMob banner');
+    await expect(page.locator('#qm-ad-banner')).toContainText(/ca-app-pub-\d+\/\d{10}/);
+
+    await screen(page, 'LoginPage').getByText('Skip').tap();
+    await screen(page, 'HomePage').getByRole('tab', { name: 'Girls', exact: true }).tap();
+    const interstitial = page.getByRole('dialog', { name: 'Ad' });
+    await expect(interstitial).toContainText('Google AdMob interstitial');
+    await expect(interstitial).toContainText(/ca-app-pub-\d+\/\d{10}/);
+    await interstitial.getByRole('button', { name: 'Close' }).tap();
+    await expect(interstitial).toHaveCount(0);
+  });
 });

@@ -1,12 +1,17 @@
 // Load run: the server's hot endpoints against a bare Fastify route measured in the same run.
-// `npm run bench` (QM_BENCH_SECONDS sets the length of each measurement, 5 by default).
-import { fork } from 'node:child_process';
+// `npm run bench` (QM_BENCH_SECONDS per measurement, 5 by default; QM_BENCH_RUNS rounds, 3 by
+// default; QM_BENCH_LOG_LEVEL the server's log level, "silent" by default, lines go nowhere).
+// Each round measures the bare route and then the endpoint, so both see the same machine load.
+// Besides req/s and p99 it prints the server's CPU time per request, which a busy machine
+// disturbs less than throughput.
+import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import autocannon from 'autocannon';
 import { API_BASE_PATH, endpoints, type Category, type Envelope, type LoginResult, type Operation, type WirePost } from '@quillmark/protocol';
-import { HOST, type BenchOrigins } from './servers.ts';
+import { CPU_REQUEST, HOST, type BenchOrigins, type CpuReading } from './servers.ts';
 
 const SECONDS = Number(process.env.QM_BENCH_SECONDS ?? 5);
+const RUNS = Number(process.env.QM_BENCH_RUNS ?? 3);
 const WARM_UP_SECONDS = 1;
 const CONNECTIONS = 10;
 
@@ -21,6 +26,8 @@ interface Target {
 interface Measurement {
   requestsPerSecond: number;
   p99: number;
+  /** Server CPU time per request, in microseconds. */
+  cpuMicros: number;
   failures: number;
 }
 
@@ -28,7 +35,14 @@ function address(operation: Operation): string {
   return `/${API_BASE_PATH}${endpoints[operation].path}`;
 }
 
-async function measure(origin: string, target: Target, seconds: number): Promise<Measurement> {
+async function cpuMicros(child: ChildProcess): Promise<number> {
+  const reply = once(child, 'message');
+  child.send(CPU_REQUEST);
+  const [reading] = (await reply) as [CpuReading];
+  return reading.cpuMicros;
+}
+
+async function measure(servers: Servers, origin: string, target: Target, seconds: number): Promise<Measurement> {
   const headers = { 'content-type': 'application/json', ...target.headers };
   const requests = (target.bodies ?? [undefined]).map((body) => ({
     method: target.method,
@@ -36,8 +50,15 @@ async function measure(origin: string, target: Target, seconds: number): Promise
     headers,
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   }));
+  const cpuBefore = await cpuMicros(servers.child);
   const result = await autocannon({ url: origin, connections: CONNECTIONS, duration: seconds, requests });
-  return { requestsPerSecond: result.requests.average, p99: result.latency.p99, failures: result.errors + result.non2xx };
+  const cpuUsed = (await cpuMicros(servers.child)) - cpuBefore;
+  return {
+    requestsPerSecond: result.requests.average,
+    p99: result.latency.p99,
+    cpuMicros: cpuUsed / Math.max(1, result.requests.total),
+    failures: result.errors + result.non2xx,
+  };
 }
 
 async function post<T>(origin: string, operation: Operation, body: object, token?: string): Promise<Envelope<T>> {
@@ -74,13 +95,29 @@ async function scenarios(origin: string): Promise<Record<string, Target>> {
   };
 }
 
-function row(cells: readonly (string | number)[]): string {
-  const widths = [28, 12, 10, 12, 10, 8];
-  return cells.map((cell, i) => (i === 0 ? String(cell).padEnd(widths[i] ?? 0) : String(cell).padStart(widths[i] ?? 0))).join(' ');
+const WIDTHS = [28, 18, 14, 18, 14, 18, 18, 16];
+
+function row(cells: readonly string[]): string {
+  return cells.map((cell, i) => (i === 0 ? cell.padEnd(WIDTHS[i] ?? 0) : cell.padStart(WIDTHS[i] ?? 0))).join(' ');
+}
+
+/** The median of the runs with their range, e.g. "612 (580-640)". */
+function spread(values: readonly number[], digits = 0): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length / 2;
+  const median = sorted.length % 2 ? (sorted[Math.floor(middle)] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+  const f = (value: number) => value.toFixed(digits);
+  return sorted.length > 1 ? `${f(median)} (${f(sorted[0] ?? 0)}-${f(sorted.at(-1) ?? 0)})` : f(median);
+}
+
+interface Servers {
+  origins: BenchOrigins;
+  child: ChildProcess;
+  close(): Promise<void>;
 }
 
 /** Starts both servers in a child process, so the load generator does not share their thread. */
-async function startServers() {
+async function startServers(): Promise<Servers> {
   const child = fork(new URL('./servers.ts', import.meta.url), { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   const [origins] = (await once(child, 'message')) as [BenchOrigins];
   const close = async () => {
@@ -88,28 +125,46 @@ async function startServers() {
     child.disconnect();
     await exited;
   };
-  return { origins, close };
+  return { origins, child, close };
+}
+
+/** One round for one endpoint: the bare route, then the endpoint, each after a short warm-up. */
+async function round(servers: Servers, target: Target) {
+  const bareTarget: Target = { ...target, path: '/bare' };
+  await measure(servers, servers.origins.bare, bareTarget, WARM_UP_SECONDS);
+  const bare = await measure(servers, servers.origins.bare, bareTarget, SECONDS);
+  await measure(servers, servers.origins.quillmark, target, WARM_UP_SECONDS);
+  const real = await measure(servers, servers.origins.quillmark, target, SECONDS);
+  return { bare, real, ratio: real.requestsPerSecond / bare.requestsPerSecond };
 }
 
 async function main(): Promise<void> {
   const servers = await startServers();
-  const { quillmark, bare } = servers.origins;
   try {
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s per measurement, on ${HOST}\n`);
-    console.log(row(['endpoint', 'req/s', 'p99 ms', 'bare req/s', 'bare p99', 'ratio']));
-    for (const [name, target] of Object.entries(await scenarios(quillmark))) {
-      const bareTarget: Target = { ...target, path: '/bare' };
-      await measure(bare, bareTarget, WARM_UP_SECONDS);
-      const baseline = await measure(bare, bareTarget, SECONDS);
-      await measure(quillmark, target, WARM_UP_SECONDS);
-      const real = await measure(quillmark, target, SECONDS);
-      const ratio = real.requestsPerSecond / baseline.requestsPerSecond;
+    const logLevel = process.env.QM_BENCH_LOG_LEVEL ?? 'silent';
+    console.log(`${CONNECTIONS} connections, ${SECONDS} s per measurement, ${RUNS} round(s), log level ${logLevel}, on ${HOST}`);
+    console.log(RUNS > 1 ? 'figures: median (lowest-highest) of the rounds\n' : '');
+    console.log(row(['endpoint', 'req/s', 'p99 ms', 'CPU us/req', 'bare req/s', 'bare p99', 'bare CPU us/req', 'ratio %']));
+    for (const [name, target] of Object.entries(await scenarios(servers.origins.quillmark))) {
+      const rounds = [];
+      for (let n = 0; n < RUNS; n += 1) rounds.push(await round(servers, target));
       console.log(
-        row([name, real.requestsPerSecond.toFixed(0), real.p99, baseline.requestsPerSecond.toFixed(0), baseline.p99, `${(ratio * 100).toFixed(1)}%`]),
+        row([
+          name,
+          spread(rounds.map((r) => r.real.requestsPerSecond)),
+          spread(rounds.map((r) => r.real.p99)),
+          spread(rounds.map((r) => r.real.cpuMicros)),
+          spread(rounds.map((r) => r.bare.requestsPerSecond)),
+          spread(rounds.map((r) => r.bare.p99)),
+          spread(rounds.map((r) => r.bare.cpuMicros)),
+          spread(rounds.map((r) => r.ratio * 100), 1),
+        ]),
       );
-      if (real.failures > 0) console.log(`  ! ${real.failures} failed or non-2xx replies`);
+      const failures = rounds.reduce((sum, r) => sum + r.real.failures, 0);
+      if (failures > 0) console.log(`  ! ${failures} failed or non-2xx replies`);
     }
     console.log('\nratio = requests per second of the endpoint / of the bare route (higher is better)');
+    console.log('CPU us/req = CPU time of the server process per request answered (lower is better)');
   } finally {
     await servers.close();
   }

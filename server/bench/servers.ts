@@ -1,5 +1,6 @@
 // Child process of the load run: the real server on a fresh data folder with demo content, and a
 // bare Fastify route, both on the loopback address, apart from the process that sends the load.
+// Asked with the message "cpu", it answers the CPU time it has used so far.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,15 +18,25 @@ export interface BenchOrigins {
   bare: string;
 }
 
+/** CPU time of the server process in microseconds (user + system). */
+export interface CpuReading {
+  cpuMicros: number;
+}
+
 export const HOST = '127.0.0.1';
+export const CPU_REQUEST = 'cpu';
+
+/** Log lines are written to nowhere: the bench measures the cost of making them, not of a terminal. */
+const discard = { write: () => undefined };
 
 async function startQuillmark() {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmark-bench-'));
-  const config = loadConfig({ QM_DATA_DIR: dataDir, QM_CLIENT_DIR: join(dataDir, 'no-client'), QM_LOG_LEVEL: 'silent' });
+  const logLevel = process.env.QM_BENCH_LOG_LEVEL ?? 'silent';
+  const config = loadConfig({ QM_DATA_DIR: dataDir, QM_CLIENT_DIR: join(dataDir, 'no-client'), QM_LOG_LEVEL: logLevel });
   const db = openDatabase(dataDir);
   await migrate(db);
   await seedEmptyDatabase({ db, repos: createRepositories(db), images: new ImageStore(dataDir, config.imageMaxSide), withDemo: true });
-  const app = await buildApp({ config, db });
+  const app = await buildApp({ config, db, logStream: discard });
   const origin = await app.listen({ host: HOST, port: 0 });
   const close = async () => {
     await app.close();
@@ -46,10 +57,16 @@ async function startBare() {
 }
 
 if (process.send) {
+  const send = process.send.bind(process);
   const quillmark = await startQuillmark();
   const bare = await startBare();
+  process.on('message', (message) => {
+    if (message !== CPU_REQUEST) return;
+    const { user, system } = process.cpuUsage();
+    send({ cpuMicros: user + system } satisfies CpuReading);
+  });
   process.once('disconnect', () => {
     void Promise.all([quillmark.close(), bare.close()]).finally(() => process.exit(0));
   });
-  process.send({ quillmark: quillmark.origin, bare: bare.origin } satisfies BenchOrigins);
+  send({ quillmark: quillmark.origin, bare: bare.origin } satisfies BenchOrigins);
 }

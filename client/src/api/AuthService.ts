@@ -2,6 +2,7 @@ import {
   endpoints,
   type ChangePasswordBody,
   type EditProfileBody,
+  type Id,
   type LoginBody,
   type Post,
   type RegisterBody,
@@ -31,7 +32,7 @@ export class AuthService {
     return this.http.send(endpoints.userLogin, { mobile, password }, loginReply);
   }
 
-  getUserPost(userId: EditProfileBody['id']) {
+  getUserPost(userId: Id) {
     return this.http.send(endpoints.getUserPost, { userId }, optionalPostList);
   }
 

@@ -1,5 +1,9 @@
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import type { SqliteDatabase } from 'kysely';
+import { StatementCache } from './statement-cache.ts';
+
+/** Distinct SQL texts kept prepared; `in` lists of different lengths each count as one. */
+const STATEMENT_CACHE_SIZE = 256;
 
 /** Opens a SQLite file with durable settings: WAL, fsync on every commit, a busy timeout. */
 export function openSqliteFile(file: string): DatabaseSync {
@@ -13,16 +17,17 @@ export function openSqliteFile(file: string): DatabaseSync {
 
 /** Presents a node:sqlite database in the shape Kysely's SqliteDialect drives. */
 export function kyselySqlite(sqlite: DatabaseSync): SqliteDatabase {
+  const statements = new StatementCache(sqlite, STATEMENT_CACHE_SIZE);
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.isTransaction;
     },
     prepare(sql) {
-      const statement = sqlite.prepare(sql);
+      const { statement, reader } = statements.get(sql);
       const args = (parameters: readonly unknown[]) => parameters as SQLInputValue[];
       return {
-        reader: statement.columns().length > 0,
+        reader,
         all: (parameters) => statement.all(...args(parameters)),
         run: (parameters) => statement.run(...args(parameters)),
         iterate: (parameters) => statement.iterate(...args(parameters)),

@@ -1,7 +1,8 @@
+import type { FormControlLike, FormLike } from '../form';
 import type { ValidationErrors, Validator } from './validators';
 
 /** One field: its value, its tests and whether the user has left it (touched). */
-export class FormControl<T = string> {
+export class FormControl<T = string> implements FormControlLike {
   value: T;
   touched = false;
   readonly validators: readonly Validator[];
@@ -40,7 +41,7 @@ type Controls = Record<string, FormControl<unknown>>;
 export type FormValue<C extends Controls> = { [K in keyof C]: C[K]['value'] };
 
 /** A set of named controls, in the order given; its value keeps that order. */
-export class FormGroup<C extends Controls> {
+export class FormGroup<C extends Controls> implements FormLike {
   readonly controls: C;
 
   constructor(controls: C) {

@@ -1,0 +1,45 @@
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
+
+/** A prepared statement and whether it returns rows. */
+export interface CachedStatement {
+  statement: StatementSync;
+  reader: boolean;
+}
+
+/**
+ * Prepared statements by SQL text, so that a query run again skips SQLite's parser and planner.
+ * Holds at most `capacity` statements and drops the least recently used beyond that. A statement
+ * is reset and bound afresh on every run, so one statement serves every set of parameters.
+ */
+export class StatementCache {
+  private readonly sqlite: DatabaseSync;
+  private readonly capacity: number;
+  /** In order of last use, oldest first. */
+  private readonly statements = new Map<string, CachedStatement>();
+
+  constructor(sqlite: DatabaseSync, capacity: number) {
+    this.sqlite = sqlite;
+    this.capacity = capacity;
+  }
+
+  get size(): number {
+    return this.statements.size;
+  }
+
+  get(sql: string): CachedStatement {
+    const cached = this.statements.get(sql);
+    if (cached) {
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const statement = this.sqlite.prepare(sql);
+    const prepared = { statement, reader: statement.columns().length > 0 };
+    this.statements.set(sql, prepared);
+    if (this.statements.size > this.capacity) {
+      const oldest = this.statements.keys().next();
+      if (!oldest.done) this.statements.delete(oldest.value);
+    }
+    return prepared;
+  }
+}
