@@ -5,6 +5,15 @@ import { storeSession } from './harness/session.ts';
 
 const CATEGORY_TABS = ['Girls', 'Boys', 'Couple', 'Marriage', 'Kids', 'Modeling Boys', 'Modeling Girls', 'PreWedding', 'Baby Shower', 'Groups'];
 
+// Tab changes and likes show an interstitial now and then; a person closes it and goes on.
+test.beforeEach(async ({ page }) => {
+  await page.addLocatorHandler(interstitial(page), (ad) => ad.getByRole('button', { name: 'Close' }).click());
+});
+
+function interstitial(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Ad' });
+}
+
 function home(page: Page): Locator {
   return screen(page, 'HomePage');
 }
@@ -104,6 +113,7 @@ test('saving a pose downloads it named after its image with ".jpg"', async ({ pa
   await expect(alert).toContainText('Save in Quillmark folder');
   await alert.getByRole('button', { name: 'Ok' }).tap();
   await expect(alert).toHaveCount(0);
+  await expect(interstitial(page)).toBeVisible();
   await expect(card.getByRole('button', { name: 'Save image' })).toBeVisible();
 });
 
