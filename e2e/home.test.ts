@@ -111,9 +111,11 @@ test('saving a pose downloads it named after its image with ".jpg"', async ({ pa
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Download Successfully');
   await expect(alert).toContainText('Save in Quillmark folder');
+  await page.removeLocatorHandler(interstitial(page));
   await alert.getByRole('button', { name: 'Ok' }).tap();
   await expect(alert).toHaveCount(0);
   await expect(interstitial(page)).toBeVisible();
+  await interstitial(page).getByRole('button', { name: 'Close' }).tap();
   await expect(card.getByRole('button', { name: 'Save image' })).toBeVisible();
 });
 
