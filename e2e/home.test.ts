@@ -5,11 +5,6 @@ import { storeSession } from './harness/session.ts';
 
 const CATEGORY_TABS = ['Girls', 'Boys', 'Couple', 'Marriage', 'Kids', 'Modeling Boys', 'Modeling Girls', 'PreWedding', 'Baby Shower', 'Groups'];
 
-// Tab changes and likes show an interstitial now and then; a person closes it and goes on.
-test.beforeEach(async ({ page }) => {
-  await page.addLocatorHandler(interstitial(page), (ad) => ad.getByRole('button', { name: 'Close' }).click());
-});
-
 function interstitial(page: Page): Locator {
   return page.getByRole('dialog', { name: 'Ad' });
 }
@@ -99,24 +94,28 @@ test("a signed-in user's like is kept by the server and shows after a reload", a
   await expect(again.getByRole('button', { name: 'Unlike' })).toHaveText(String(before + 1));
 });
 
-test('saving a pose downloads it named after its image with ".jpg"', async ({ page, server }) => {
-  await openHomeSignedIn(page, server.url);
-  const card = cards(page).first();
-  const name = await imageName(card);
+test.describe('saving', () => {
+  // The interstitial after the success alert is part of what is checked here.
+  test.use({ closeInterstitials: false });
 
-  const download = page.waitForEvent('download');
-  await card.getByRole('button', { name: 'Save image' }).tap();
-  expect((await download).suggestedFilename()).toBe(`${name}.jpg`);
+  test('saving a pose downloads it named after its image with ".jpg"', async ({ page, server }) => {
+    await openHomeSignedIn(page, server.url);
+    const card = cards(page).first();
+    const name = await imageName(card);
 
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText('Download Successfully');
-  await expect(alert).toContainText('Save in Quillmark folder');
-  await page.removeLocatorHandler(interstitial(page));
-  await alert.getByRole('button', { name: 'Ok' }).tap();
-  await expect(alert).toHaveCount(0);
-  await expect(interstitial(page)).toBeVisible();
-  await interstitial(page).getByRole('button', { name: 'Close' }).tap();
-  await expect(card.getByRole('button', { name: 'Save image' })).toBeVisible();
+    const download = page.waitForEvent('download');
+    await card.getByRole('button', { name: 'Save image' }).tap();
+    expect((await download).suggestedFilename()).toBe(`${name}.jpg`);
+
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Download Successfully');
+    await expect(alert).toContainText('Save in Quillmark folder');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(interstitial(page)).toBeVisible();
+    await interstitial(page).getByRole('button', { name: 'Close' }).tap();
+    await expect(card.getByRole('button', { name: 'Save image' })).toBeVisible();
+  });
 });
 
 test('signed out, the home screen has no more button and a like leads to the login screen', async ({ page }) => {

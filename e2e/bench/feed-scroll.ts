@@ -61,26 +61,30 @@ export async function snapshot(page: Page, cdp: CDPSession): Promise<FeedSnapsho
   return { ...counts, jsHeapMb: metric('JSHeapUsedSize') / 2 ** 20, domNodes: metric('Nodes') };
 }
 
-/** Scrolls the whole feed from top to bottom at a steady speed, timing every frame. */
-export async function timedScroll(page: Page, pixelsPerSecond: number): Promise<ScrollRun> {
-  const frameTimes = await feed(page).evaluate(async (content: HTMLIonContentElement, speed) => {
-    const scroller = await content.getScrollElement();
-    scroller.scrollTop = 0;
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const times: number[] = [];
-    await new Promise<void>((resolve) => {
-      let last = performance.now();
-      const step = (now: number) => {
-        times.push(now - last);
-        scroller.scrollTop += (speed * (now - last)) / 1000;
-        last = now;
-        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) resolve();
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-    return times.slice(1);
-  }, pixelsPerSecond);
+/** Scrolls the feed at a steady speed for a while, from a third of the way down, timing every frame. */
+export async function timedScroll(page: Page, pixelsPerSecond: number, seconds: number): Promise<ScrollRun> {
+  const frameTimes = await feed(page).evaluate(
+    async (content: HTMLIonContentElement, { speed, duration }) => {
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight / 3;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const times: number[] = [];
+      await new Promise<void>((resolve) => {
+        const start = performance.now();
+        let last = start;
+        const step = (now: number) => {
+          times.push(now - last);
+          scroller.scrollTop += (speed * (now - last)) / 1000;
+          last = now;
+          if (now - start >= duration * 1000) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      return times.slice(1);
+    },
+    { speed: pixelsPerSecond, duration: seconds },
+  );
   const sorted = [...frameTimes].sort((a, b) => a - b);
   const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
   return {

@@ -10,6 +10,7 @@ import { initialJsSize } from './js-size.ts';
 const RUNS = Number(process.env.QM_BENCH_RUNS ?? 5);
 const LARGE_FEED = 600;
 const SCROLL_SPEED = 3000;
+const SCROLL_SECONDS = 8;
 const PHONE_CPU_SLOWDOWN = 4;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -47,11 +48,11 @@ try {
         `${state.picturesLoaded} pictures loaded`,
     );
   }
-  console.log(`Scroll ${LARGE_FEED} cards at ${SCROLL_SPEED} px/s: ${frames(await timedScroll(page, SCROLL_SPEED))}`);
+  console.log(`Scroll a feed of ${LARGE_FEED} cards at ${SCROLL_SPEED} px/s for ${SCROLL_SECONDS} s: ${frames(await timedScroll(page, SCROLL_SPEED, SCROLL_SECONDS))}`);
   await throttleCpu(page, PHONE_CPU_SLOWDOWN);
-  console.log(`  the same, CPU x${PHONE_CPU_SLOWDOWN}: ${frames(await timedScroll(page, SCROLL_SPEED))}`);
+  console.log(`  the same, CPU x${PHONE_CPU_SLOWDOWN}: ${frames(await timedScroll(page, SCROLL_SPEED, SCROLL_SECONDS))}`);
   await renderEveryCard(page);
-  console.log(`  every card rendered (no content-visibility), CPU x${PHONE_CPU_SLOWDOWN}: ${frames(await timedScroll(page, SCROLL_SPEED))}`);
+  console.log(`  every card rendered (no content-visibility), CPU x${PHONE_CPU_SLOWDOWN}: ${frames(await timedScroll(page, SCROLL_SPEED, SCROLL_SECONDS))}`);
   const after = await snapshot(page, cdp);
   console.log(`After scrolling: JS heap ${after.jsHeapMb.toFixed(1)} MB, ${after.domNodes} DOM nodes, ${after.picturesLoaded} pictures loaded`);
   await context.close();
