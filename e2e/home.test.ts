@@ -49,6 +49,11 @@ test('the tab row shows New and a tab per category, and a tab shows its first 20
   await expect(home(page).getByRole('tab', { name: 'New', exact: true })).toHaveAttribute('aria-selected', 'true');
   await expect(cards(page).first()).toBeVisible();
 
+  await home(page).getByRole('button', { name: 'More' }).tap();
+  await expect(page.locator('ion-popover ion-item')).toHaveText(['Edit Profile', 'Change Password', 'Logout']);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+
   await home(page).getByRole('tab', { name: 'Girls', exact: true }).tap();
   await expect(home(page).getByRole('tab', { name: 'Girls', exact: true })).toHaveAttribute('aria-selected', 'true');
   await expect(cards(page)).toHaveCount(20);

@@ -61,7 +61,8 @@ export async function snapshot(page: Page, cdp: CDPSession): Promise<FeedSnapsho
   return { ...counts, jsHeapMb: metric('JSHeapUsedSize') / 2 ** 20, domNodes: metric('Nodes') };
 }
 
-/** Scrolls the feed at a steady speed for a while, from a third of the way down, timing every frame. */
+/** Scrolls the feed at a steady speed for a while, from a third of the way down, timing every frame. Each run
+ * starts from the same place, so that a later run scrolls over cards and pictures an earlier one has shown. */
 export async function timedScroll(page: Page, pixelsPerSecond: number, seconds: number): Promise<ScrollRun> {
   const frameTimes = await feed(page).evaluate(
     async (content: HTMLIonContentElement, { speed, duration }) => {

@@ -34,28 +34,31 @@ try {
     );
   }
 
-  const { context, page } = await signedInPage(browser, server.url);
-  await serveLargeCategory(page, server.url, LARGE_FEED);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await page.goto('/');
-  await page.getByRole('tab', { name: 'Girls', exact: true }).click();
-  for (const cards of [100, 300, LARGE_FEED]) {
-    await growFeed(page, cards);
-    const state = await snapshot(page, cdp);
-    console.log(
-      `Feed of ${state.cards} cards: JS heap ${state.jsHeapMb.toFixed(1)} MB, ${state.domNodes} DOM nodes, ` +
-        `${state.picturesLoaded} pictures loaded`,
-    );
+  for (const everyCardRendered of [false, true]) {
+    const { context, page } = await signedInPage(browser, server.url);
+    await serveLargeCategory(page, server.url, LARGE_FEED);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto('/');
+    if (everyCardRendered) await renderEveryCard(page);
+    console.log(everyCardRendered ? 'Every card rendered in full (as a plain list would):' : 'Far-off cards skipped (content-visibility: auto):');
+    await page.getByRole('tab', { name: 'Girls', exact: true }).click();
+    for (const cards of [100, 300, LARGE_FEED]) {
+      await growFeed(page, cards);
+      const state = await snapshot(page, cdp);
+      console.log(
+        `  feed of ${state.cards} cards: JS heap ${state.jsHeapMb.toFixed(1)} MB, ${state.domNodes} DOM nodes, ` +
+          `${state.picturesLoaded} pictures loaded`,
+      );
+    }
+    for (const slowdown of [1, PHONE_CPU_SLOWDOWN]) {
+      await throttleCpu(page, slowdown);
+      console.log(`  scroll at ${SCROLL_SPEED} px/s for ${SCROLL_SECONDS} s, CPU x${slowdown}: ${frames(await timedScroll(page, SCROLL_SPEED, SCROLL_SECONDS))}`);
+    }
+    const after = await snapshot(page, cdp);
+    console.log(`  after scrolling: JS heap ${after.jsHeapMb.toFixed(1)} MB, ${after.domNodes} DOM nodes, ${after.picturesLoaded} pictures loaded`);
+    await context.close();
   }
-  console.log(`Scroll a feed of ${LARGE_FEED} cards at ${SCROLL_SPEED} px/s for ${SCROLL_SECONDS} s: ${frames(await timedScroll(page, SCROLL_SPEED, SCROLL_SECONDS))}`);
-  await throttleCpu(page, PHONE_CPU_SLOWDOWN);
-  console.log(`  the same, CPU x${PHONE_CPU_SLOWDOWN}: ${frames(await timedScroll(page, SCROLL_SPEED, SCROLL_SECONDS))}`);
-  await renderEveryCard(page);
-  console.log(`  every card rendered (no content-visibility), CPU x${PHONE_CPU_SLOWDOWN}: ${frames(await timedScroll(page, SCROLL_SPEED, SCROLL_SECONDS))}`);
-  const after = await snapshot(page, cdp);
-  console.log(`After scrolling: JS heap ${after.jsHeapMb.toFixed(1)} MB, ${after.domNodes} DOM nodes, ${after.picturesLoaded} pictures loaded`);
-  await context.close();
 } finally {
   await browser.close();
   await server.stop();
