@@ -1,4 +1,4 @@
-import { likesText, readWholeNumber, sameValue, type Id, type Post } from '@quillmark/protocol';
+import { readWholeNumber, sameValue, type Id, type Post } from '@quillmark/protocol';
 import type { AdsService } from '@/ads/AdsService';
 import { LIKE, type CardAddresses, type LikeAction } from '@/components/PoseCardFace';
 import { poseTabs, type PoseTab } from '@/components/PoseTab';
@@ -148,7 +148,7 @@ export class HomePage {
       const index = post.likes.findIndex((id) => sameValue(id, userId));
       if (index >= 0) post.likes.splice(index, 1);
     }
-    void this.sendLikes(post._id ?? '', likesText(post.likes));
+    void this.sendLikes(post._id ?? '', post.likes);
   }
 
   shareImage(image: string): void {
@@ -222,9 +222,9 @@ export class HomePage {
     }
   }
 
-  private async sendLikes(imageId: Id, likes: string): Promise<void> {
+  private async sendLikes(imageId: Id, likes: readonly Id[]): Promise<void> {
     const { photo, global, ads, feedback } = this.deps;
-    const reply = await photo.likeImage({ imageId, likes }).catch(() => undefined);
+    const reply = await photo.likeList(imageId, likes).catch(() => undefined);
     if (reply === undefined) return;
     if (sameValue(reply.status, 0)) {
       // A refusal keeps the local change, shows why, and is no occasion for an ad.
