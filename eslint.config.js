@@ -11,6 +11,8 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    // `slot="…"` in the templates is the native slot of Ionic's web components, not Vue's old slot syntax.
+    rules: { 'vue/no-deprecated-slot-attribute': 'off' },
   },
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

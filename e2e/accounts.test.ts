@@ -1,6 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { Envelope, LoginResult } from '@quillmark/protocol';
 import { aSignedInUser, newAccount, registerUser } from './harness/api.ts';
 import { expect, screen, test } from './harness/fixtures.ts';
@@ -101,6 +101,23 @@ test('an invalid registration marks the rows in error and sends nothing', async 
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
+test.describe('the back button of a screen pushed from the login screen', () => {
+  for (const [open, pushed] of [
+    [(login: Locator) => login.getByRole('button', { name: 'SignUp' }), 'RegisterPage'],
+    [(login: Locator) => login.getByText('Forgot Password ?'), 'ForgotPage'],
+  ] as const) {
+    test(`leads back from ${pushed}`, async ({ page }) => {
+      await page.goto('/');
+      await open(screen(page, 'LoginPage')).tap();
+      const back = screen(page, pushed).locator('ion-back-button');
+      await expect(back).toBeVisible();
+      await back.tap();
+      await expect(screen(page, 'LoginPage')).toBeVisible();
+      await expect(page.locator(`ion-nav > [data-screen="${pushed}"]`)).toHaveCount(0);
+    });
+  }
+});
+
 test('"Skip" leads home without signing in, and the next start shows the login screen again', async ({ page }) => {
   await page.goto('/');
   await screen(page, 'LoginPage').getByRole('button', { name: 'Skip' }).tap();
@@ -198,14 +215,15 @@ test.describe('with an account', () => {
     expect(sent).toBe(0);
   });
 
-  // The account menu that opens the change-password screen is not built yet.
-  test.fixme('changes the password and signs in with the new one', async ({ page }) => {
+  test('changes the password and signs in with the new one', async ({ page }) => {
     await signInThroughTheApp(page, String(account.mobile), account.password);
     await expectSignedIn(page);
     await screen(page, 'HomePage').getByRole('button', { name: 'More' }).tap();
     await page.locator('ion-popover').getByText('Change Password').tap();
 
     const change = screen(page, 'ChangePasswordPage');
+    await expect(change).toBeVisible();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
     await change.getByPlaceholder('Old Password').fill('wrong');
     await change.getByPlaceholder('New Password', { exact: true }).fill('brand-new-1');
     await change.getByPlaceholder('Re-type Password').fill('brand-new-1');

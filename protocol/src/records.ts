@@ -6,7 +6,8 @@ export type Id = NumOrText;
 
 /** The reply envelope: every reply body is a JSON object with these optional members. */
 export interface Envelope<T = unknown> {
-  status?: NumOrText;
+  /** A number or its text; some operations answer true or false. */
+  status?: NumOrText | boolean;
   message?: string;
   result?: T;
   count?: NumOrText;

@@ -1,4 +1,4 @@
-import type { AppStatus, Category, Envelope, LoginResult, WirePost } from '@quillmark/protocol';
+import type { AppStatus, Category, Envelope, LoginResult, NumOrText, WirePost } from '@quillmark/protocol';
 
 /** A reply envelope whose `result` has the shape its operation reads. */
 export type Reply<R> = Omit<Envelope, 'result'> & { result: R };
@@ -18,17 +18,25 @@ function isAbsent(value: unknown): value is null | undefined {
   return value === undefined || value === null;
 }
 
+function isNumOrText(value: unknown): value is NumOrText {
+  return typeof value === 'number' || typeof value === 'string';
+}
+
+function isStatus(value: unknown): value is NonNullable<Envelope['status']> {
+  return isNumOrText(value) || typeof value === 'boolean';
+}
+
 /** The envelope of a well-formed reply body, or undefined when the body is not one. */
 export function envelopeOf(body: unknown): Envelope | undefined {
   if (!isRecord(body)) return undefined;
   const { status, message, count, result } = body;
-  const numOrText = (value: unknown) => isAbsent(value) || typeof value === 'number' || typeof value === 'string';
-  if (!numOrText(status) || !numOrText(count)) return undefined;
+  if (!isAbsent(status) && !isStatus(status)) return undefined;
+  if (!isAbsent(count) && !isNumOrText(count)) return undefined;
   if (!isAbsent(message) && typeof message !== 'string') return undefined;
   const envelope: Envelope = {};
-  if (!isAbsent(status)) envelope.status = status as number | string;
+  if (isStatus(status)) envelope.status = status;
   if (typeof message === 'string') envelope.message = message;
-  if (!isAbsent(count)) envelope.count = count as number | string;
+  if (isNumOrText(count)) envelope.count = count;
   if (result !== undefined) envelope.result = result;
   return envelope;
 }

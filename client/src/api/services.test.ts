@@ -106,6 +106,7 @@ describe('failures', () => {
     ['a JSON null body', { body: null }],
     ['a message that is not text', { body: { message: { text: 'x' } } }],
     ['a status that is an object', { body: { status: {} } }],
+    ['a count that is true', { body: { status: 1, count: true } }],
   ])('%s rejects with RequestFailed', async (_case, reply) => {
     const w = testServices();
     w.server.reply('forgotPass', reply);
@@ -136,6 +137,7 @@ describe('failures', () => {
     ['own posts absent', 'getUserPost', { status: 1 }, (w: TestWorld) => w.auth.getUserPost('u1')],
     ['profile photo without a file name', 'uploadProfile', { status: 1 }, (w: TestWorld) => w.auth.uploadProfile({ oldFile: '', profile: 'x', userId: 'u' })],
     ['a like with any envelope', 'likeImage', {}, (w: TestWorld) => w.photo.likeList('p', [])],
+    ['a reset request answered with status false', 'forgotPass', { status: false, message: 'No' }, (w: TestWorld) => w.auth.forgotPass('a@b.co')],
   ] as [string, Operation, unknown, Call][])('%s is a reply', async (_case, operation, body, call) => {
     const w = testServices();
     w.server.reply(operation, { body });

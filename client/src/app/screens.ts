@@ -3,7 +3,8 @@ import PlaceholderView from '@/pages/placeholder/PlaceholderView.vue';
 import InternetView from '@/pages/internet/InternetView.vue';
 import { HomePage } from '@/pages/home/HomePage';
 import HomeView from '@/pages/home/HomeView.vue';
-import MenuPlaceholderView from '@/pages/home/MenuPlaceholderView.vue';
+import { MenuPopoverPage } from '@/pages/menu-popover/MenuPopoverPage';
+import MenuPopoverView from '@/pages/menu-popover/MenuPopoverView.vue';
 import { LoginPage } from '@/pages/login/LoginPage';
 import LoginView from '@/pages/login/LoginView.vue';
 import { RegisterPage } from '@/pages/register/RegisterPage';
@@ -17,7 +18,7 @@ import type { ScreenRegistry } from './screenRegistry';
 /** Every screen the app can show, one line each. */
 export const screens: ScreenRegistry = {
   HomePage: { create: (s) => new HomePage(s), view: HomeView },
-  MenuPopoverPage: { create: () => ({}), view: MenuPlaceholderView },
+  MenuPopoverPage: { create: (s) => new MenuPopoverPage(s), view: MenuPopoverView },
   LoginPage: { create: (s) => new LoginPage(s), view: LoginView },
   RegisterPage: { create: (s) => new RegisterPage(s), view: RegisterView },
   ForgotPage: { create: (s) => new ForgotPage(s), view: ForgotView },

@@ -26,7 +26,7 @@ describe('ForgotPage', () => {
     expect(world.server.sent('forgotPass')[0]?.bodyText).toBe('{"email":"asha@example.com"}');
   });
 
-  it.each([0, '0', ''])('status %j shows the message and keeps the address', async (status) => {
+  it.each([0, '0', '', false])('status %j shows the message and keeps the address', async (status) => {
     const { world, page } = forgotScreen('asha@example.com');
     world.server.reply('forgotPass', { body: { status, message: 'Try again later.' } });
     await page.sendEmail();
@@ -35,7 +35,7 @@ describe('ForgotPage', () => {
     expect(page.forgotForm.value.email).toBe('asha@example.com');
   });
 
-  it.each([1, '1', 200, undefined])('status %j shows the message and sets a new login screen as root', async (status) => {
+  it.each([1, '1', 200, true, 'sent', undefined])('status %j shows the message and sets a new login screen as root', async (status) => {
     const { world, page } = forgotScreen('asha@example.com');
     world.server.reply('forgotPass', { body: { status, message: 'If the address has an account, a link is on its way.' } });
     await page.sendEmail();

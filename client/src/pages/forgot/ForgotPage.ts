@@ -7,9 +7,9 @@ import { pattern, required } from '@/core/form/validators';
 
 type ForgotDeps = Pick<Services, 'auth' | 'toast' | 'navigator'>;
 
-/** A status the server uses to refuse a reset request: 0, "0" or the empty text. */
+/** A status the server uses to refuse a reset request: 0, "0", the empty text or false. */
 function isRefusal(status: unknown): boolean {
-  return sameValue(status, 0) || status === '';
+  return sameValue(status, 0) || status === '' || status === false;
 }
 
 /** Asks the server to mail a password reset to an address. */

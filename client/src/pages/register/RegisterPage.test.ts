@@ -60,7 +60,7 @@ describe('RegisterPage', () => {
     expect(page.isReqSent).toBe(false);
   });
 
-  it.each([1, '1'])('status %j tells that the account exists, never showing the message', async (status) => {
+  it.each([1, '1', true])('status %j tells that the account exists, never showing the message', async (status) => {
     const { world, page } = registerScreen();
     world.server.reply('userRegister', { body: { status, message: 'Already registered' } });
     await page.signup();
@@ -78,7 +78,7 @@ describe('RegisterPage', () => {
     expect(world.navigator.stack.map((shown) => shown.screen)).toEqual(['LoginPage']);
   });
 
-  it.each([0, '0', 3, undefined])('status %j shows the message and keeps the form as filled', async (status) => {
+  it.each([0, '0', 3, '', false, undefined])('status %j shows the message and keeps the form as filled', async (status) => {
     const { world, page } = registerScreen();
     world.server.reply('userRegister', { body: { status, message: 'Too many attempts. Try again in 5 minutes.' } });
     await page.signup();

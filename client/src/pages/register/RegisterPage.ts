@@ -74,12 +74,13 @@ export class RegisterPage {
     const reply = await auth.userRegister(this.registerForm.value).catch(() => undefined);
     this.isReqSent = false;
     if (reply === undefined) return;
-    if (sameValue(reply.status, 1)) {
+    const status = reply.status === true ? 1 : reply.status;
+    if (sameValue(status, 1)) {
       void feedback.bottomToast('Mobile OR Email Already Exist!!');
       return;
     }
     void toast.show(reply.message ?? '');
-    if (sameValue(reply.status, 2)) await navigator.setRoot('LoginPage');
+    if (sameValue(status, 2)) await navigator.setRoot('LoginPage');
   }
 
   getFormValidationErrors(): void {

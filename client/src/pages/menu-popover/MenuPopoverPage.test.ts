@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { SESSION_KEY } from '@/core/session';
+import { aSignedInUser } from '@/testing/builders';
+import { testServices } from '@/testing/testServices';
+import { MenuPopoverPage } from './MenuPopoverPage';
+
+/** The menu opened over the home screen of a signed-in user whose session is stored. */
+async function openMenu() {
+  const world = testServices();
+  world.global.loginUser = aSignedInUser({ _id: 'u7', password: 'pw-7', token: 'tok-7' });
+  await world.global.saveSession();
+  await world.platform.storage.set('another-key', 'kept by the app');
+  await world.navigator.setRoot('HomePage');
+  await world.navigator.popover('MenuPopoverPage', new Event('click'));
+  return { world, menu: new MenuPopoverPage(world) };
+}
+
+describe('MenuPopoverPage', () => {
+  it.each([
+    ['EditProfile', 'EditProfilePage'],
+    ['ChangePassword', 'ChangePasswordPage'],
+  ] as const)('%s pushes %s over the screen below, then closes the menu', async (entry, screen) => {
+    const { world, menu } = await openMenu();
+    await menu[entry]();
+    expect(world.navigator.stack.map((shown) => shown.screen)).toEqual(['HomePage', screen]);
+    expect(world.navigator.popoverScreen).toBeUndefined();
+    expect(world.journal.entries.slice(-1)).toEqual([`push ${screen}`]);
+    expect(world.global.isSignedIn()).toBe(true);
+  });
+
+  it('Logout clears everything stored, requests a restart, then makes the login screen the root', async () => {
+    const { world, menu } = await openMenu();
+    let atRestart: { stored: string[]; secret: string | null; roots: string[] } | undefined;
+    world.platform.restart.restart = () => {
+      atRestart = {
+        stored: [...world.platform.storage.entries.keys()],
+        secret: world.platform.credentials.secret,
+        roots: [...world.navigator.roots],
+      };
+    };
+    await menu.Logout();
+    expect(atRestart).toEqual({ stored: [], secret: null, roots: ['HomePage'] });
+    expect(world.navigator.stack.map((shown) => shown.screen)).toEqual(['LoginPage']);
+    expect(world.platform.storage.entries.has(SESSION_KEY)).toBe(false);
+    expect(world.navigator.popoverScreen?.screen).toBe('MenuPopoverPage');
+  });
+
+  it('Logout restarts the app and asks the server nothing', async () => {
+    const { world, menu } = await openMenu();
+    await menu.Logout();
+    expect(world.platform.restart.restarted).toBe(true);
+    expect(world.server.requests).toEqual([]);
+  });
+});
