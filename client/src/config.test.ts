@@ -2,7 +2,7 @@ import { DEFAULT_APP_STATUS_TOKEN } from '@quillmark/protocol';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from './config';
 import { apiConfig } from './api/ApiConfig';
-import { storeListing } from './platform/web/basics';
+import { storeListing } from './core/storeListing';
 
 describe('build settings', () => {
   it('default to the page origin and the shared token, with ads on', () => {

@@ -13,7 +13,7 @@ import {
 } from '@quillmark/protocol';
 import type { ApiConfig } from './ApiConfig';
 import type { HttpClient } from './http';
-import { anyReply, appStatus, categoryList, postList } from './replyShapes';
+import { anyReply, appStatus, categoryList, optionalPostList, postList } from './replyShapes';
 
 /** The pose catalogue, held for the whole run. */
 export interface PoseCatalogue {
@@ -58,9 +58,9 @@ export class PhotoService {
     return this.http.send(endpoints.getCategoryName, {}, categoryList);
   }
 
-  /** The next page of a category: `skip` posts already held, `limit` more. */
+  /** The next page of a category: `skip` posts already held, `limit` more; `result` may be absent. */
   getPostById(id: Id, paging: Pick<CategoryPageBody, 'skip' | 'limit'>) {
-    return this.http.send(endpoints.getPostById, { skip: paging.skip, limit: paging.limit, id }, postList);
+    return this.http.send(endpoints.getPostById, { skip: paging.skip, limit: paging.limit, id }, optionalPostList);
   }
 
   /** Sends either body form: the whole likes list (home feed) or a key with the user (post detail). */

@@ -210,6 +210,30 @@ describe('HomePage paging', () => {
     expect(page.dataCount).toEqual({});
   });
 
+  it('leaves no entry after a first page without a result, so the next choice asks again', async () => {
+    const { w, page } = homeWorld();
+    w.server.reply('getPostById', { body: { count: 3 } });
+    tap(w, page, 'c1');
+    await settle();
+    expect(page.isLoading).toBe(false);
+    expect('c1' in w.photo.photos.poses).toBe(false);
+
+    serveCategory(w, 3, wirePosts(3));
+    tap(w, page, 'c1');
+    await settle();
+    expect(w.server.sent('getPostById')).toHaveLength(2);
+    expect(page.posts).toHaveLength(3);
+  });
+
+  it('treats a first page whose result is not a list as a failed request', async () => {
+    const { w, page } = homeWorld();
+    w.server.reply('getPostById', { body: { result: 'oops', count: 3 } });
+    tap(w, page, 'c1');
+    await settle();
+    expect(page.isLoading).toBe(false);
+    expect(w.photo.photos.poses['c1']).toEqual([]);
+  });
+
   it('keeps paging a category whose total has no digits', async () => {
     const { w, page } = homeWorld();
     serveCategory(w, 'many', wirePosts(20));

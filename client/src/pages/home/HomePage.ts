@@ -9,7 +9,7 @@ import type { Feedback } from '@/core/feedback';
 import type { GlobalService } from '@/core/GlobalService';
 import type { Navigator, PopoverAnchor } from '@/core/navigator';
 import type { Platform } from '@/platform/ports';
-import { storeListing } from '@/platform/web/basics';
+import { storeListing } from '@/core/storeListing';
 
 /** A tab draws up to three times; a draw equal to the number at its turn shows an interstitial. */
 const TAB_AD_HITS = [2, 5, 9] as const;

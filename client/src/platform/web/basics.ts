@@ -1,3 +1,4 @@
+import { storeListing } from '@/core/storeListing';
 import type {
   AppRestart,
   AppVersion,
@@ -31,11 +32,6 @@ export const webPush: PushMessaging = {
 
 export function webAppVersion(version: string): AppVersion {
   return { getVersionNumber: () => Promise.resolve(version) };
-}
-
-/** The store listing's web page for a package. */
-export function storeListing(storeUrl: string, packageId: string): string {
-  return `${storeUrl.replace(/\/$/, '')}/store/apps/details?id=${encodeURIComponent(packageId)}`;
 }
 
 export function webStoreOpener(storeUrl: string): StoreOpener {
