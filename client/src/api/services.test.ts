@@ -117,7 +117,7 @@ describe('failures', () => {
     ['categories: a result that is not a list', 'getCategoryName', { result: { _id: 'c1' } }, (w) => w.photo.getCategoryName()],
     ['categories: no result', 'getCategoryName', { status: 1 }, (w) => w.photo.getCategoryName()],
     ['feed: a list of texts', 'getNewPose', { result: ['a', 'b'] }, (w) => w.photo.getNewPose()],
-    ['category page: no result', 'getPostById', { count: 3 }, (w) => w.photo.getPostById('c1', { skip: 0, limit: 20 })],
+    ['category page: a result that is text', 'getPostById', { result: 'x', count: 3 }, (w) => w.photo.getPostById('c1', { skip: 0, limit: 20 })],
     ['upload: a result that is a record', 'addPost', { result: {} }, (w) => w.photo.addPost({ categoryId: 'c', userId: 'u', post: 'x' })],
     ['app status: a list', 'getAppDetail', { result: [] }, (w) => w.photo.getAppDetail()],
     ['app status: no result', 'getAppDetail', { status: 1 }, (w) => w.photo.getAppDetail()],
@@ -135,6 +135,7 @@ describe('failures', () => {
   it.each([
     ['login refused with a null result', 'userLogin', { result: null, message: 'Wrong' }, (w: TestWorld) => w.auth.userLogin({ mobile: '1', password: 'p' })],
     ['own posts absent', 'getUserPost', { status: 1 }, (w: TestWorld) => w.auth.getUserPost('u1')],
+    ['a category page without a result', 'getPostById', { count: 3 }, (w: TestWorld) => w.photo.getPostById('c1', { skip: 0, limit: 20 })],
     ['profile photo without a file name', 'uploadProfile', { status: 1 }, (w: TestWorld) => w.auth.uploadProfile({ oldFile: '', profile: 'x', userId: 'u' })],
     ['a like with any envelope', 'likeImage', {}, (w: TestWorld) => w.photo.likeList('p', [])],
     ['a reset request answered with status false', 'forgotPass', { status: false, message: 'No' }, (w: TestWorld) => w.auth.forgotPass('a@b.co')],
