@@ -1,8 +1,11 @@
 import type { CDPSession, Page } from '@playwright/test';
 import type { Envelope, WirePost } from '@quillmark/protocol';
+import { median } from './browser.ts';
 
 export interface FeedSnapshot {
   cards: number;
+  /** Cards whose content is in the page (a windowed feed leaves the others empty). */
+  cardsDrawn: number;
   jsHeapMb: number;
   domNodes: number;
   /** Pose pictures the browser has fetched and decoded so far. */
@@ -54,6 +57,7 @@ export async function snapshot(page: Page, cdp: CDPSession): Promise<FeedSnapsho
   const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? 0;
   const counts = await page.evaluate(() => ({
     cards: document.querySelectorAll('article.pose-card').length,
+    cardsDrawn: document.querySelectorAll('article.pose-card .pose-image').length,
     picturesLoaded: [...document.querySelectorAll<HTMLImageElement>('img.pose-image-picture')].filter(
       (picture) => picture.complete && picture.naturalWidth > 0,
     ).length,
@@ -96,6 +100,17 @@ export async function timedScroll(page: Page, pixelsPerSecond: number, seconds: 
     worst: sorted.at(-1) ?? 0,
     slowShare: sorted.filter((time) => time > 25).length / Math.max(1, sorted.length),
   };
+}
+
+/** The lowest, the median and the highest of several runs' figures. */
+export function spread(values: readonly number[]): { low: number; middle: number; high: number } {
+  return { low: Math.min(...values), middle: median(values), high: Math.max(...values) };
+}
+
+/** How the built feed keeps far-off cards: windowed (only cards near the viewport drawn) or all in the page. */
+export async function feedKind(page: Page): Promise<string> {
+  const windowed = await page.locator('[data-windowed]').count();
+  return windowed > 0 ? 'windowed' : 'far-off cards skipped by content-visibility: auto';
 }
 
 /** Renders every card in full, as a plain list would: the comparison for `content-visibility`. */
