@@ -30,6 +30,8 @@ describe('readWholeNumber', () => {
     [null, undefined],
     [{}, undefined],
     [20.9, 20],
+    [1e21, 1e21],
+    [Number.NaN, undefined],
   ])('%j → %j', (value, expected) => {
     expect(readWholeNumber(value)).toBe(expected);
   });

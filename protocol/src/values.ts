@@ -12,9 +12,9 @@ export function sameValue(a: unknown, b: unknown): boolean {
  * follow. Undefined when there is no digit.
  */
 export function readWholeNumber(value: unknown): number | undefined {
-  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
-  const text = typeof value === 'number' ? String(Math.trunc(value)) : value;
-  const match = /^\s*([+-]?\d+)/.exec(text);
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
+  if (typeof value !== 'string') return undefined;
+  const match = /^\s*([+-]?\d+)/.exec(value);
   return match?.[1] === undefined ? undefined : Number.parseInt(match[1], 10);
 }
 

@@ -20,6 +20,8 @@ export interface PoseCatalogue {
   category: Category[];
   /** Post lists by category `_id`, and "new" for the shuffled start-up feed; absent = never requested. */
   poses: Record<string, Post[]>;
+  /** True while the start-up feed request is on its way, so the New tab knows to wait for it. */
+  startupFeedPending: boolean;
 }
 
 export const NEW_FEED = 'new';
@@ -27,7 +29,7 @@ export const PAGE_SIZE = 20;
 
 /** Pose, like, upload, caption, category and app status operations, and the pose catalogue. */
 export class PhotoService {
-  readonly photos: PoseCatalogue = { category: [], poses: {} };
+  readonly photos: PoseCatalogue = { category: [], poses: {}, startupFeedPending: false };
   private readonly http: HttpClient;
   private readonly config: ApiConfig;
 

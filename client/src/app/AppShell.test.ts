@@ -97,6 +97,17 @@ describe('the start sequence', () => {
     expect(feed.map((post) => post.likes)).toEqual([[], [], ['u1', 'u2']]);
   });
 
+  it('marks the start-up feed pending until its reply or failure has come', async () => {
+    const w = testServices();
+    const release = w.server.hold('getNewPose');
+    await started(w);
+    expect(w.photo.photos.startupFeedPending).toBe(true);
+    release('no reply');
+    await settle();
+    expect(w.photo.photos.startupFeedPending).toBe(false);
+    expect(w.photo.photos.poses).toEqual({});
+  });
+
   it('leaves "new" an empty list on an empty feed', async () => {
     const w = testServices();
     w.server.reply('getNewPose', { body: { result: [] } });
@@ -111,7 +122,7 @@ describe('the start sequence', () => {
     const w = testServices();
     w.server.reply('getCategoryName', reply).reply('getNewPose', reply);
     await started(w);
-    expect(w.photo.photos).toEqual({ category: [], poses: {} });
+    expect(w.photo.photos).toEqual({ category: [], poses: {}, startupFeedPending: false });
     expect(w.global.categories).toEqual([]);
   });
 

@@ -140,6 +140,7 @@ export class AppShell {
 
   private loadStartupFeed(): void {
     const { photo, global } = this.services;
+    photo.photos.startupFeedPending = true;
     photo
       .getNewPose()
       .then((reply) => {
@@ -148,7 +149,10 @@ export class AppShell {
         const posts = reply.result.map((post) => photo.parseJson(post));
         poses[NEW_FEED] = global.shuffle(posts);
       })
-      .catch(ignore);
+      .catch(ignore)
+      .finally(() => {
+        photo.photos.startupFeedPending = false;
+      });
   }
 
   private checkAppStatus(): void {

@@ -103,14 +103,25 @@ describe('HomePage tabs', () => {
 
   it('waits for the start-up list on the New tab and never asks the category endpoint for it', async () => {
     const { w, page } = homeWorld();
+    w.photo.photos.startupFeedPending = true;
     tap(w, page, NEW_FEED);
     await settle();
     expect(page.feedBusy).toBe(true);
     expect(w.server.sent('getPostById')).toEqual([]);
 
     w.photo.photos.poses[NEW_FEED] = [aPost()];
+    w.photo.photos.startupFeedPending = false;
     expect(page.feedBusy).toBe(false);
     expect(page.posts).toHaveLength(1);
+  });
+
+  it('stops waiting on the New tab once the start-up request has failed', () => {
+    const { w, page } = homeWorld();
+    w.photo.photos.startupFeedPending = false;
+    tap(w, page, NEW_FEED);
+    expect(page.feedBusy).toBe(false);
+    expect(page.posts).toBeUndefined();
+    expect(w.server.sent('getPostById')).toEqual([]);
   });
 });
 

@@ -82,7 +82,8 @@ export class HomePage {
 
   /** The feed's busy indicator: a first page on its way, or the New tab before the start-up list. */
   get feedBusy(): boolean {
-    return this.isLoading || (this.categoryId === NEW_FEED && this.posts === undefined);
+    const waitsForStartup = this.categoryId === NEW_FEED && this.posts === undefined && this.deps.photo.photos.startupFeedPending;
+    return this.isLoading || waitsForStartup;
   }
 
   isSaving(image: string | undefined): boolean {
