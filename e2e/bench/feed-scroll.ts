@@ -41,13 +41,21 @@ function feed(page: Page) {
   return page.locator('ion-nav > [data-screen="HomePage"] ion-content');
 }
 
-/** Scrolls to the end until the feed holds `cards` cards. */
+/** Scrolls to the end until the feed holds `cards` cards. A scroll that came while a page was still on its way
+ * is not seen by the load-more control, so one that brings nothing is made again, from a little higher up. */
 export async function growFeed(page: Page, cards: number): Promise<void> {
   const shown = () => page.locator('article.pose-card').count();
-  while ((await shown()) < cards) {
+  for (let attempt = 0; (await shown()) < cards; attempt++) {
+    if (attempt === 20) throw new Error(`the feed stopped growing at ${await shown()} cards`);
     const before = await shown();
-    await feed(page).evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
-    await page.waitForFunction((count) => document.querySelectorAll('article.pose-card').length > count, before);
+    await feed(page).evaluate(async (content: HTMLIonContentElement) => {
+      await content.scrollByPoint(0, -1000, 0);
+      await content.scrollToBottom(0);
+    });
+    const grown = await page
+      .waitForFunction((count) => document.querySelectorAll('article.pose-card').length > count, before, { timeout: 5000 })
+      .then(() => true, () => false);
+    if (grown) attempt = -1;
   }
 }
 
