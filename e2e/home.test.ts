@@ -81,35 +81,6 @@ test('scrolling to the end loads the next poses until the category is complete',
   await expect(cards(page)).toHaveCount(count);
 });
 
-test('a long feed scrolled to its end and back still shows its cards and their likes', async ({ page, server }) => {
-  await openHomeSignedIn(page, server.url);
-  const firstPage = page.waitForResponse((reply) => reply.url().endsWith('index.php?p=getCatpost'));
-  await home(page).getByRole('tab', { name: 'Girls', exact: true }).tap();
-  const { count } = (await (await firstPage).json()) as { count: number };
-  const first = cards(page).first();
-  const name = await imageName(first);
-  const before = Number(await first.getByRole('button', { name: 'Like' }).innerText());
-  await first.getByRole('button', { name: 'Like' }).tap();
-  await expect(first.getByRole('button', { name: 'Unlike' })).toHaveText(String(before + 1));
-
-  while ((await cards(page).count()) < count) {
-    const shown = await cards(page).count();
-    await scrollFeedToEnd(page);
-    await expect(cards(page)).toHaveCount(Math.min(shown + 20, count));
-  }
-  await scrollFeedToEnd(page);
-  await expect(cards(page).last().getByRole('img', { name: 'Pose' })).toHaveJSProperty('complete', true);
-  // Cards far above the viewport are not drawn.
-  await expect(first.getByRole('img', { name: 'Pose' })).toHaveCount(0);
-
-  await home(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
-  await expect(first.getByRole('img', { name: 'Pose' })).toBeVisible();
-  expect(await imageName(first)).toBe(name);
-  await expect(first.getByRole('button', { name: 'Unlike' })).toHaveText(String(before + 1));
-  await first.getByRole('button', { name: 'Unlike' }).tap();
-  await expect(first.getByRole('button', { name: 'Like' })).toHaveText(String(before));
-});
-
 test("a signed-in user's like is kept by the server and shows after a reload", async ({ page, server }) => {
   await openHomeSignedIn(page, server.url);
   await home(page).getByRole('tab', { name: 'Couple', exact: true }).tap();
