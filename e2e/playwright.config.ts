@@ -9,6 +9,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))),
   reporter: process.env.CI ? 'line' : 'list',
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 8_000 },
   use: {
@@ -19,6 +20,6 @@ export default defineConfig({
     hasTouch: true,
     locale: 'en-US',
     trace: 'retain-on-failure',
-    launchOptions: { executablePath: chromiumPath(), args: ['--no-sandbox'] },
+    launchOptions: { executablePath: chromiumPath() },
   },
 });

@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { repoRoot } from './paths.ts';
 
+const LISTENING = 'Quillmark is listening on';
+const START_ATTEMPTS = 3;
+
 export interface RunningServer {
   /** The server's address, ending with "/". */
   url: string;
@@ -23,19 +26,24 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilServing(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the server exited (${child.exitCode}):\n${output()}`);
-    try {
-      const reply = await fetch(url);
-      if (reply.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`the server did not answer at ${url}:\n${output()}`);
+/** Resolves once this child says it listens: a poll of the address could reach another test's server. */
+function untilListening(child: ChildProcess, output: () => string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => finish(new Error(`the server did not start in time:\n${output()}`)), 20_000);
+    const finish = (error?: Error) => {
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      child.off('exit', onExit);
+      if (error) reject(error);
+      else resolve();
+    };
+    const onData = () => {
+      if (output().includes(LISTENING)) finish();
+    };
+    const onExit = (code: number | null) => finish(new Error(`the server exited (${code}):\n${output()}`));
+    child.stdout?.on('data', onData);
+    child.once('exit', onExit);
+  });
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -47,6 +55,17 @@ function exited(child: ChildProcess): Promise<void> {
 
 /** Starts the real server (serving the built app) on a free port with a fresh data folder. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce(env);
+    } catch (error) {
+      // Another test's server may have taken the probed port before this one bound it.
+      if (attempt >= START_ATTEMPTS || !String(error).includes('EADDRINUSE')) throw error;
+    }
+  }
+}
+
+async function startOnce(env: Record<string, string>): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), 'qm-e2e-'));
   const url = `http://localhost:${port}/`;
@@ -61,7 +80,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
   try {
-    await waitUntilServing(url, child, () => log);
+    await untilListening(child, () => log);
   } catch (error) {
     child.kill('SIGKILL');
     await rm(dataDir, { recursive: true, force: true });
