@@ -15,7 +15,8 @@ import { readSettings } from './config';
 import { webPlatform } from './platform/web';
 
 const settings = readSettings(import.meta.env, location.origin);
-const platform = markRaw(webPlatform(settings));
+const feedback = markRaw(new IonicFeedback());
+const platform = markRaw(webPlatform(settings, feedback));
 
 let showNav: (nav: HTMLIonNavElement) => void = () => undefined;
 const navElement = new Promise<HTMLIonNavElement>((resolve) => (showNav = resolve));
@@ -24,7 +25,7 @@ const navigator = markRaw(new IonNavigator(screens, () => services.current as Se
 
 services.current = createServices({
   platform,
-  feedback: markRaw(new IonicFeedback()),
+  feedback,
   navigator,
   fetch: (url, init) => fetch(url, init),
   settings,

@@ -1,7 +1,7 @@
 import type { Category, Post, User } from '@quillmark/protocol';
 import type { ApiConfig } from '@/api/ApiConfig';
 import type { CredentialStore, KeyValueStorage, RandomSource } from '@/platform/ports';
-import { getFormValidationErrors, type FormLike } from './form';
+import { getFormValidationErrors, type FormLike } from './form/form';
 import { approvedImageAddress, postImageAddress, profilePhotoAddress } from './imageAddresses';
 import {
   SESSION_KEY,

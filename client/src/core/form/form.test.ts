@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormControl, FormGroup } from './form';
+import { FormControl, FormGroup, getFormValidationErrors, type FormControlLike } from './form';
 import { maxLength, minLength, required } from './validators';
 
 const mobileControl = (value: string) => new FormControl(value, [required, minLength(10), maxLength(10)]);
@@ -61,5 +61,45 @@ describe('FormGroup', () => {
     expect(form.invalid).toBe(true);
     form.controls.mobile.value = '1234567890';
     expect(form.valid).toBe(true);
+  });
+});
+
+class Control implements FormControlLike {
+  touched = false;
+  readonly errors: Record<string, unknown> | null;
+  private readonly order: string[];
+  private readonly name: string;
+
+  constructor(name: string, errors: Record<string, unknown> | null, order: string[]) {
+    this.name = name;
+    this.errors = errors;
+    this.order = order;
+  }
+
+  markAsTouched() {
+    this.touched = true;
+    this.order.push(this.name);
+  }
+}
+
+describe('getFormValidationErrors', () => {
+  it('marks exactly the controls in error, in the form order', () => {
+    const order: string[] = [];
+    const controls = {
+      mobile: new Control('mobile', { required: true }, order),
+      email: new Control('email', null, order),
+      password: new Control('password', { minlength: { requiredLength: 6 } }, order),
+      gender: new Control('gender', {}, order),
+    };
+    getFormValidationErrors({ controls });
+    expect(order).toEqual(['mobile', 'password']);
+    expect(controls.email.touched).toBe(false);
+    expect(controls.gender.touched).toBe(false);
+  });
+
+  it('marks nothing on a valid form', () => {
+    const order: string[] = [];
+    getFormValidationErrors({ controls: { a: new Control('a', null, order), b: new Control('b', {}, order) } });
+    expect(order).toEqual([]);
   });
 });

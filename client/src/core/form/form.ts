@@ -1,5 +1,16 @@
-import type { FormControlLike, FormLike } from '../form';
 import type { ValidationErrors, Validator } from './validators';
+
+/** What the form-error marking needs of a form control. */
+export interface FormControlLike {
+  /** The control's validation errors; null or empty when it is valid. */
+  readonly errors: Readonly<Record<string, unknown>> | null;
+  markAsTouched(): void;
+}
+
+/** What the form-error marking needs of a form: its controls, in the form's order. */
+export interface FormLike {
+  readonly controls: Readonly<Record<string, FormControlLike>>;
+}
 
 /** One field: its value, its tests and whether the user has left it (touched). */
 export class FormControl<T = string> implements FormControlLike {
@@ -59,5 +70,15 @@ export class FormGroup<C extends Controls> implements FormLike {
 
   get invalid(): boolean {
     return !this.valid;
+  }
+}
+
+/** What a form row needs of its control: the invalid mark, and touching the control when the user leaves it. */
+export type RowControl = Pick<FormControl<unknown>, 'touchedInvalid' | 'markAsTouched'>;
+
+/** Marks every control in error as touched, in the form's order; the form itself is not marked. */
+export function getFormValidationErrors(form: FormLike): void {
+  for (const control of Object.values(form.controls)) {
+    if (control.errors !== null && Object.keys(control.errors).length > 0) control.markAsTouched();
   }
 }

@@ -1,9 +1,17 @@
 import { sameValue, type Id } from '@quillmark/protocol';
-import type { Services } from '@/app/services';
+import type { AuthService } from '@/api/AuthService';
 import { FormControl, FormGroup } from '@/core/form/form';
 import { required } from '@/core/form/validators';
+import type { GlobalService } from '@/core/GlobalService';
+import type { Navigator } from '@/core/navigator';
+import type { ToastService } from '@/core/ToastService';
 
-type ChangePasswordDeps = Pick<Services, 'auth' | 'global' | 'toast' | 'navigator'>;
+export interface ChangePasswordPageDeps {
+  auth: Pick<AuthService, 'changePass'>;
+  global: Pick<GlobalService, 'loginUser' | 'saveSession'>;
+  toast: Pick<ToastService, 'show'>;
+  navigator: Pick<Navigator, 'setRoot'>;
+}
 
 /** Replaces the signed-in user's password once it is checked here and accepted by the server. */
 export class ChangePasswordPage {
@@ -13,9 +21,9 @@ export class ChangePasswordPage {
     newpassword: FormControl;
     repassword: FormControl;
   }>;
-  private readonly deps: ChangePasswordDeps;
+  private readonly deps: ChangePasswordPageDeps;
 
-  constructor(deps: ChangePasswordDeps) {
+  constructor(deps: ChangePasswordPageDeps) {
     this.deps = deps;
     this.changrPassForm = new FormGroup({
       userId: new FormControl<Id>(deps.global.loginUser._id ?? ''),

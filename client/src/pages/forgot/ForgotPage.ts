@@ -1,11 +1,18 @@
 import { sameValue } from '@quillmark/protocol';
-import type { Services } from '@/app/services';
-import { getFormValidationErrors } from '@/core/form';
+import type { AuthService } from '@/api/AuthService';
 import { emailPattern } from '@/core/form/emailPattern';
 import { FormControl, FormGroup } from '@/core/form/form';
 import { pattern, required } from '@/core/form/validators';
+import type { GlobalService } from '@/core/GlobalService';
+import type { Navigator } from '@/core/navigator';
+import type { ToastService } from '@/core/ToastService';
 
-type ForgotDeps = Pick<Services, 'auth' | 'toast' | 'navigator'>;
+export interface ForgotPageDeps {
+  auth: Pick<AuthService, 'forgotPass'>;
+  global: Pick<GlobalService, 'getFormValidationErrors'>;
+  toast: Pick<ToastService, 'show'>;
+  navigator: Pick<Navigator, 'setRoot'>;
+}
 
 /** A status the server uses to refuse a reset request: 0, "0", the empty text or false. */
 function isRefusal(status: unknown): boolean {
@@ -14,13 +21,12 @@ function isRefusal(status: unknown): boolean {
 
 /** Asks the server to mail a password reset to an address. */
 export class ForgotPage {
-  readonly emailPattern = emailPattern;
   readonly forgotForm = new FormGroup({
-    email: new FormControl('', [required, pattern(this.emailPattern)]),
+    email: new FormControl('', [required, pattern(emailPattern)]),
   });
-  private readonly deps: ForgotDeps;
+  private readonly deps: ForgotPageDeps;
 
-  constructor(deps: ForgotDeps) {
+  constructor(deps: ForgotPageDeps) {
     this.deps = deps;
   }
 
@@ -37,6 +43,6 @@ export class ForgotPage {
   }
 
   getFormValidationErrors(): void {
-    getFormValidationErrors(this.forgotForm);
+    this.deps.global.getFormValidationErrors(this.forgotForm);
   }
 }

@@ -1,7 +1,7 @@
 import { readWholeNumber, sameValue, type Id, type Post } from '@quillmark/protocol';
 import type { AdsService } from '@/ads/AdsService';
-import { LIKE, type CardAddresses, type LikeAction } from '@/components/PoseCardFace';
-import { poseTabs, type PoseTab } from '@/components/PoseTab';
+import { LIKE, type CardAddresses, type LikeAction } from '@/components/pose/PoseCardFace';
+import { poseTabs, type PoseTab } from '@/components/pose/PoseTab';
 import { NEW_FEED, PAGE_SIZE, type PhotoService } from '@/api/PhotoService';
 import type { BuildSettings } from '@/config';
 import { categoryName } from '@/core/categoryName';

@@ -1,8 +1,18 @@
-import type { Services } from '@/app/services';
+import type { AuthService } from '@/api/AuthService';
+import type { Feedback } from '@/core/feedback';
 import { FormControl, FormGroup } from '@/core/form/form';
 import { required } from '@/core/form/validators';
+import type { GlobalService } from '@/core/GlobalService';
+import type { Navigator } from '@/core/navigator';
+import type { ToastService } from '@/core/ToastService';
 
-type LoginDeps = Pick<Services, 'auth' | 'global' | 'toast' | 'feedback' | 'navigator'>;
+export interface LoginPageDeps {
+  auth: Pick<AuthService, 'userLogin'>;
+  global: Pick<GlobalService, 'loginUser' | 'saveSession' | 'getFormValidationErrors'>;
+  toast: Pick<ToastService, 'show'>;
+  feedback: Pick<Feedback, 'bottomToast'>;
+  navigator: Pick<Navigator, 'setRoot' | 'push'>;
+}
 
 /** Sign-in by mobile number (or e-mail address) and password. */
 export class LoginPage {
@@ -12,9 +22,9 @@ export class LoginPage {
   });
   showPass = false;
   isLoginSubmit = false;
-  private readonly deps: LoginDeps;
+  private readonly deps: LoginPageDeps;
 
-  constructor(deps: LoginDeps) {
+  constructor(deps: LoginPageDeps) {
     this.deps = deps;
   }
 

@@ -1,13 +1,18 @@
-import type { Services } from '@/app/services';
+import type { GlobalService } from '@/core/GlobalService';
+import type { Navigator } from '@/core/navigator';
 import type { Platform } from '@/platform/ports';
 
-type MenuDeps = Pick<Services, 'global' | 'navigator'> & { platform: Pick<Platform, 'restart'> };
+export interface MenuPopoverPageDeps {
+  global: Pick<GlobalService, 'clearSession'>;
+  navigator: Pick<Navigator, 'push' | 'setRoot' | 'dismissPopover'>;
+  platform: Pick<Platform, 'restart'>;
+}
 
 /** The signed-in user's account menu, a popover over the screen that opened it. */
 export class MenuPopoverPage {
-  private readonly deps: MenuDeps;
+  private readonly deps: MenuPopoverPageDeps;
 
-  constructor(deps: MenuDeps) {
+  constructor(deps: MenuPopoverPageDeps) {
     this.deps = deps;
   }
 

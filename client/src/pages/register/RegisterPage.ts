@@ -1,22 +1,30 @@
 import { sameValue } from '@quillmark/protocol';
-import type { Services } from '@/app/services';
-import { getFormValidationErrors } from '@/core/form';
+import type { AuthService } from '@/api/AuthService';
+import type { Feedback } from '@/core/feedback';
 import { emailPattern } from '@/core/form/emailPattern';
 import { FormControl, FormGroup } from '@/core/form/form';
 import { maxLength, minLength, pattern, required } from '@/core/form/validators';
+import type { GlobalService } from '@/core/GlobalService';
+import type { Navigator } from '@/core/navigator';
+import type { ToastService } from '@/core/ToastService';
 import { dayMonthYear } from './birthdate';
 import { DateWheels } from './dateWheels';
 
-type RegisterDeps = Pick<Services, 'auth' | 'toast' | 'feedback' | 'navigator'>;
+export interface RegisterPageDeps {
+  auth: Pick<AuthService, 'userRegister'>;
+  global: Pick<GlobalService, 'getFormValidationErrors'>;
+  toast: Pick<ToastService, 'show'>;
+  feedback: Pick<Feedback, 'bottomToast'>;
+  navigator: Pick<Navigator, 'setRoot'>;
+}
 
 export const GENDERS = ['Male', 'Female'] as const;
 
 /** Creating an account; success leads to a fresh login screen. */
 export class RegisterPage {
-  readonly emailPattern = emailPattern;
   readonly registerForm = new FormGroup({
     userName: new FormControl('', [required]),
-    email: new FormControl('', [required, pattern(this.emailPattern)]),
+    email: new FormControl('', [required, pattern(emailPattern)]),
     mobile: new FormControl('', [required, minLength(10), maxLength(10)]),
     password: new FormControl('', [required]),
     gender: new FormControl('', [required]),
@@ -26,9 +34,9 @@ export class RegisterPage {
   isReqSent = false;
   /** The date picker's wheels while it is open. */
   birthdateWheels: DateWheels | undefined = undefined;
-  private readonly deps: RegisterDeps;
+  private readonly deps: RegisterPageDeps;
 
-  constructor(deps: RegisterDeps) {
+  constructor(deps: RegisterPageDeps) {
     this.deps = deps;
   }
 
@@ -84,6 +92,6 @@ export class RegisterPage {
   }
 
   getFormValidationErrors(): void {
-    getFormValidationErrors(this.registerForm);
+    this.deps.global.getFormValidationErrors(this.registerForm);
   }
 }

@@ -1,10 +1,5 @@
+import type { WheelOption } from '@/components/account/WheelOption';
 import { calendarDay } from './birthdate';
-
-export interface WheelOption {
-  value: number;
-  /** Two digits for day and month, four for the year. */
-  text: string;
-}
 
 /** How many years back from the current one the year wheel reaches. */
 const YEARS_BACK = 100;

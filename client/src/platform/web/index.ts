@@ -1,5 +1,5 @@
-import { IonicFeedback } from '@/app/ionic/IonicFeedback';
 import type { BuildSettings } from '@/config';
+import type { Feedback } from '@/core/feedback';
 import type { Platform } from '../ports';
 import { AdMobStandIn, FacebookStandIn, noAdMob } from './ads';
 import { AdStage } from './adStage';
@@ -11,8 +11,8 @@ import { browserShare, WebShareSheet } from './share';
 import { WebSplash } from './splash';
 import { WebStorage } from './storage';
 
-/** The platform facilities of a browser. */
-export function webPlatform(settings: BuildSettings): Platform {
+/** The platform facilities of a browser; `feedback` draws the overlays some of them show. */
+export function webPlatform(settings: BuildSettings, feedback: Feedback): Platform {
   const stage = new AdStage();
   return {
     ready: webReady,
@@ -30,6 +30,6 @@ export function webPlatform(settings: BuildSettings): Platform {
     adMob: settings.adsEnabled ? new AdMobStandIn(stage) : noAdMob,
     log: webDebugLog,
     files: new WebFileSystem(),
-    share: new WebShareSheet(browserShare(), new IonicFeedback(), (url) => void window.open(url, '_blank', 'noopener')),
+    share: new WebShareSheet(browserShare(), feedback, (url) => void window.open(url, '_blank', 'noopener')),
   };
 }
