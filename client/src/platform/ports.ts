@@ -128,6 +128,7 @@ export interface Platform {
   log: DebugLog;
   files: FileSystem;
   share: ShareSheet;
+  pictures: PicturePicker;
 }
 
 /** The device's file system: the external storage root, directories, and downloads into files. */
@@ -151,4 +152,22 @@ export interface SharePayload {
 /** The system share sheet. */
 export interface ShareSheet {
   share(payload: SharePayload): Promise<void>;
+}
+
+/** Where a picture comes from: the device camera or the photo library. */
+export type PictureSource = 'camera' | 'photoLibrary';
+
+/** One still picture, fitted inside the target size (never enlarged, aspect ratio kept). */
+export interface PictureRequest {
+  /** 0 to 100; PNG is lossless, so only a picker that compresses on the way uses it. */
+  quality: number;
+  source: PictureSource;
+  targetWidth: number;
+  targetHeight: number;
+}
+
+/** The camera and photo-library picker. */
+export interface PicturePicker {
+  /** The picture as base64 PNG text (no "data:" prefix); null when the user cancels or picking fails. Never rejects. */
+  pick(request: PictureRequest): Promise<string | null>;
 }

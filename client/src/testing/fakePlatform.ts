@@ -21,6 +21,7 @@ import {
   type StoreOpener,
 } from '@/platform/ports';
 import { FakeFileSystem, FakeShareSheet } from './fakeFileSystem';
+import { FakePicturePicker } from './fakePicturePicker';
 import { Journal } from './journal';
 
 export class FakeReady implements PlatformReady {
@@ -263,6 +264,7 @@ export interface FakePlatform extends Platform {
   log: FakeDebugLog;
   files: FakeFileSystem;
   share: FakeShareSheet;
+  pictures: FakePicturePicker;
 }
 
 export function fakePlatform(journal = new Journal()): FakePlatform {
@@ -283,5 +285,6 @@ export function fakePlatform(journal = new Journal()): FakePlatform {
     log: new FakeDebugLog(),
     files: new FakeFileSystem(),
     share: new FakeShareSheet(),
+    pictures: new FakePicturePicker(),
   };
 }

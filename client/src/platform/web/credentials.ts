@@ -1,8 +1,6 @@
+import { CREDENTIAL_KEY_ENTRY as KEY_ENTRY, CREDENTIAL_SECRET_ENTRY as SECRET_ENTRY } from '@quillmark/protocol';
 import type { CredentialStore } from '../ports';
 import { IdbEntries } from './idb';
-
-const KEY_ENTRY = 'key';
-const SECRET_ENTRY = 'session';
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;

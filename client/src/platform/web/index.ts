@@ -7,6 +7,8 @@ import { webAppVersion, webDebugLog, webPush, webRandom, webReady, webRestart, w
 import { WebCredentialStore } from './credentials';
 import { WebFileSystem } from './files';
 import { WebNetwork } from './network';
+import { browserPictureDevices } from './picker/devices';
+import { WebPicturePicker } from './picker/picturePicker';
 import { browserShare, WebShareSheet } from './share';
 import { WebSplash } from './splash';
 import { WebStorage } from './storage';
@@ -31,5 +33,6 @@ export function webPlatform(settings: BuildSettings, feedback: Feedback): Platfo
     log: webDebugLog,
     files: new WebFileSystem(),
     share: new WebShareSheet(browserShare(), feedback, (url) => void window.open(url, '_blank', 'noopener')),
+    pictures: new WebPicturePicker(browserPictureDevices()),
   };
 }
