@@ -1,9 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
+import { CATEGORY_LABELS } from '@quillmark/protocol';
 import { aSignedInUser } from './harness/api.ts';
 import { expect, screen, test } from './harness/fixtures.ts';
 import { storeSession } from './harness/session.ts';
 
-const CATEGORY_TABS = ['Girls', 'Boys', 'Couple', 'Marriage', 'Kids', 'Modeling Boys', 'Modeling Girls', 'PreWedding', 'Baby Shower', 'Groups'];
+const CATEGORY_TABS = Object.values(CATEGORY_LABELS);
 
 function interstitial(page: Page): Locator {
   return page.getByRole('dialog', { name: 'Ad' });

@@ -1,3 +1,4 @@
+import { CATEGORY_LABELS } from '@quillmark/protocol';
 import { aSignedInUser } from './harness/api.ts';
 import { expect, screen, test } from './harness/fixtures.ts';
 import { storeSession } from './harness/session.ts';
@@ -31,8 +32,7 @@ test('the category list and the start-up feed land in the catalogue', async ({ p
   expect(categoryList).toHaveLength(10);
 
   const home = screen(page, 'HomePage');
-  const labels = ['Girls', 'Boys', 'Couple', 'Marriage', 'Kids', 'Modeling Boys', 'Modeling Girls', 'PreWedding', 'Baby Shower', 'Groups'];
-  for (const label of labels) await expect(home.getByRole('tab', { name: label, exact: true })).toBeAttached();
+  for (const label of Object.values(CATEGORY_LABELS)) await expect(home.getByRole('tab', { name: label, exact: true })).toBeAttached();
 
   const pictures = home.getByRole('img', { name: 'Pose', exact: true });
   await expect(pictures).toHaveCount(feedPosts.length);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { LoginResult } from '@quillmark/protocol';
 import { aSignedInUser } from './harness/api.ts';
 import { expect, screen, test } from './harness/fixtures.ts';
-import { storeSession } from './harness/session.ts';
+import { hasStoredSecret, storeSession } from './harness/session.ts';
 
 /** Starts the app signed in on the home screen and opens the account menu from the more button. */
 async function openMenu(page: Page, serverUrl: string): Promise<LoginResult> {
@@ -16,25 +16,6 @@ async function openMenu(page: Page, serverUrl: string): Promise<LoginResult> {
   await presented;
   await expect(page.locator('ion-popover ion-item')).toHaveText(['Edit Profile', 'Change Password', 'Logout']);
   return user;
-}
-
-/** Whether the encrypted credential entry (password and token) is still stored. */
-function hasStoredSecret(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('quillmark-secure', 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('entries');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const entry = await new Promise<unknown>((resolve, reject) => {
-      const request = database.transaction('entries').objectStore('entries').get('session');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    database.close();
-    return entry !== undefined;
-  });
 }
 
 test('"Logout" leads to the login screen, and the app starts there again with nothing of the user kept', async ({ page, server }) => {

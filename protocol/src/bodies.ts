@@ -1,95 +1,73 @@
-import type { Id, NumOrText } from './records.ts';
+import { Type, type Static } from 'typebox';
 
-export interface RegisterBody {
-  userName: string;
-  email: string;
-  mobile: NumOrText;
-  password: string;
-  gender: string;
-  birthdate: string;
-}
+/** Longest password accepted anywhere; longer ones are refused before hashing. */
+export const MAX_PASSWORD_LENGTH = 256;
 
-export interface LoginBody {
-  /** A mobile number or an e-mail address, as typed. */
-  mobile: NumOrText;
-  password: string;
-}
+const text = (maxLength: number) => Type.String({ maxLength });
+const filled = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 
-export interface UserPostBody {
-  userId: Id;
-}
+/** Identities travel as text or as numbers. */
+const id = Type.Union([filled(64), Type.Number()]);
+/** A mobile number, as the form holds it: digits as text or as a number. */
+const mobile = Type.Union([filled(32), Type.Number()]);
+/** A count such as `skip`: a whole number, or text that starts with one. */
+const wholeNumber = Type.Union([Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^\\s*\\d', maxLength: 20 })]);
+const password = text(MAX_PASSWORD_LENGTH);
+const newPassword = Type.String({ minLength: 1, maxLength: MAX_PASSWORD_LENGTH });
+const name = filled(100);
+const email = filled(254);
+const gender = text(20);
+const date = text(40);
+/** "data:image/png;base64," followed by the picture; the server's body limit bounds its size. */
+const pngDataUrl = Type.String({ minLength: 1 });
 
-export interface RemovePostBody {
-  imageId: Id;
-  file: string;
-}
+export const registerBody = Type.Object({ userName: name, email, mobile, password: newPassword, gender, birthdate: date });
+export type RegisterBody = Static<typeof registerBody>;
 
-export interface EditProfileBody {
-  mobile: NumOrText;
-  birthDate: string;
-  gender: string;
-  email: string;
-  userName: string;
-  id: Id;
-}
+/** `mobile` is a mobile number or an e-mail address, as typed. */
+export const loginBody = Type.Object({ mobile: Type.Union([text(254), Type.Number()]), password });
+export type LoginBody = Static<typeof loginBody>;
 
-export interface UploadProfileBody {
-  oldFile: string;
-  /** "data:image/png;base64," followed by the picture. */
-  profile: string;
-  userId: Id;
-}
+export const userPostBody = Type.Object({ userId: id });
+export type UserPostBody = Static<typeof userPostBody>;
 
-export interface ForgotPasswordBody {
-  email: string;
-}
+export const removePostBody = Type.Object({ imageId: id, file: Type.Optional(text(200)) });
+export type RemovePostBody = Static<typeof removePostBody>;
 
-export interface ChangePasswordBody {
-  userId: Id;
-  oldpassword: string;
-  newpassword: string;
-  repassword: string;
-}
+export const editProfileBody = Type.Object({ mobile, birthDate: date, gender, email, userName: name, id });
+export type EditProfileBody = Static<typeof editProfileBody>;
 
-export interface AddPostBody {
-  categoryId: Id;
-  userId: Id;
-  /** "data:image/png;base64," followed by the picture. */
-  post: string;
-}
+export const uploadProfileBody = Type.Object({ oldFile: Type.Optional(text(200)), profile: pngDataUrl, userId: id });
+export type UploadProfileBody = Static<typeof uploadProfileBody>;
 
-export interface AppStatusBody {
-  token: string;
-}
+export const forgotPasswordBody = Type.Object({ email: text(320) });
+export type ForgotPasswordBody = Static<typeof forgotPasswordBody>;
 
-export type CategoryListBody = Record<string, never>;
+export const changePasswordBody = Type.Object({ userId: id, oldpassword: password, newpassword: newPassword, repassword: password });
+export type ChangePasswordBody = Static<typeof changePasswordBody>;
 
-export interface CategoryPageBody {
-  skip: number;
-  limit: number;
-  id: Id;
-}
+export const addPostBody = Type.Object({ categoryId: id, userId: id, post: pngDataUrl });
+export type AddPostBody = Static<typeof addPostBody>;
+
+export const appStatusBody = Type.Object({ token: text(200) });
+export type AppStatusBody = Static<typeof appStatusBody>;
+
+export const categoryListBody = Type.Object({});
+export type CategoryListBody = Static<typeof categoryListBody>;
+
+export const categoryPageBody = Type.Object({ skip: wholeNumber, limit: wholeNumber, id });
+export type CategoryPageBody = Static<typeof categoryPageBody>;
 
 /** From the home feed: the whole list after the change, as compact JSON text. */
-export interface LikeListBody {
-  imageId: Id;
-  likes: string;
-}
+export const likeListBody = Type.Object({ imageId: id, likes: text(1_000_000) });
+export type LikeListBody = Static<typeof likeListBody>;
 
 /** From the post detail screen: 1 adds the caller's like, 2 withdraws it. */
-export interface LikeKeyBody {
-  imageId: Id;
-  key: NumOrText;
-  userId: Id;
-}
+export const likeKeyBody = Type.Object({ imageId: id, key: Type.Union([Type.Number(), text(10)]), userId: id });
+export type LikeKeyBody = Static<typeof likeKeyBody>;
 
-export type LikeBody = LikeListBody | LikeKeyBody;
+export const likeBody = Type.Union([likeListBody, likeKeyBody]);
+export type LikeBody = Static<typeof likeBody>;
 
-export interface EditDataBody {
-  _id: Id;
-  description: string;
-  model: string;
-  key: string;
-}
-
-export const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
+export const editDataBody = Type.Object({ _id: id, description: text(2000), model: text(50), key: text(50) });
+export type EditDataBody = Static<typeof editDataBody>;

@@ -52,3 +52,6 @@ export function parseJson(post: WirePost | Post): Post {
 export function likesText(likes: readonly Id[]): string {
   return JSON.stringify(likes);
 }
+
+/** How a picture travels in an upload: this prefix, then the PNG file in base64. */
+export const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';

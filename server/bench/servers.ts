@@ -7,11 +7,8 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { openDatabase } from '../src/db/database.ts';
-import { migrate } from '../src/db/migrations.ts';
 import { seedEmptyDatabase } from '../src/demo/seed.ts';
-import { createRepositories } from '../src/repositories/repositories.ts';
-import { ImageStore } from '../src/storage/image-store.ts';
+import { openSystem } from '../src/system.ts';
 
 export interface BenchOrigins {
   quillmark: string;
@@ -33,14 +30,13 @@ async function startQuillmark() {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmark-bench-'));
   const logLevel = process.env.QM_BENCH_LOG_LEVEL ?? 'silent';
   const config = loadConfig({ QM_DATA_DIR: dataDir, QM_CLIENT_DIR: join(dataDir, 'no-client'), QM_LOG_LEVEL: logLevel });
-  const db = openDatabase(dataDir);
-  await migrate(db);
-  await seedEmptyDatabase({ db, repos: createRepositories(db), images: new ImageStore(dataDir, config.imageMaxSide), withDemo: true });
-  const app = await buildApp({ config, db, logStream: discard });
+  const system = await openSystem(config);
+  await seedEmptyDatabase({ ...system, withDemo: true });
+  const app = await buildApp({ config, system, logStream: discard });
   const origin = await app.listen({ host: HOST, port: 0 });
   const close = async () => {
     await app.close();
-    await db.destroy();
+    await system.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
   return { origin, close };

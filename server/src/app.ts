@@ -3,7 +3,6 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { createRateLimits } from './auth/rate-limiter.ts';
 import type { Config } from './config.ts';
-import type { Db } from './db/database.ts';
 import { envelopeErrors } from './plugins/envelope-errors.ts';
 import { opConstraint } from './plugins/op-constraint.ts';
 import { sessionGuard } from './plugins/session-guard.ts';
@@ -13,13 +12,12 @@ import { posesRoutes } from './routes/poses.routes.ts';
 import type { RouteDeps } from './routes/route-deps.ts';
 import { staticRoutes } from './routes/static.routes.ts';
 import { statusRoutes } from './routes/status.routes.ts';
-import { createPasswordResetService } from './services/password-reset.setup.ts';
-import { createServices } from './services/services.ts';
-import { ImageStore } from './storage/image-store.ts';
+import type { System } from './system.ts';
 
 export interface AppOptions {
   config: Config;
-  db: Db;
+  /** The services and pictures the routes serve; the caller opens and closes them. */
+  system: Pick<System, 'services' | 'images'>;
   /** Where log lines go (default: standard output). */
   logStream?: { write(line: string): void };
 }
@@ -50,9 +48,9 @@ function tlsOptions(config: Config): { cert: Buffer; key: Buffer } | null {
   return { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) };
 }
 
-/** The server: the protocol's endpoints, the picture folders and the app, over one database. */
-export async function buildApp({ config, db, logStream }: AppOptions) {
-  const images = new ImageStore(config.dataDir, config.imageMaxSide);
+/** The server: the protocol's endpoints, the picture folders and the app, over the system's services. */
+export async function buildApp({ config, system, logStream }: AppOptions) {
+  const { services, images } = system;
   const app = Fastify({
     https: tlsOptions(config),
     logger: loggerOptions(config, logStream),
@@ -62,7 +60,6 @@ export async function buildApp({ config, db, logStream }: AppOptions) {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const services = createServices(config, db, images);
   const limits = createRateLimits(config);
 
   await app.register(envelopeErrors);
@@ -71,8 +68,7 @@ export async function buildApp({ config, db, logStream }: AppOptions) {
   await app.register(accountsRoutes, deps);
   await app.register(posesRoutes, deps);
   await app.register(statusRoutes, deps);
-  const resets = createPasswordResetService(config, db, (err) => app.log.error({ err }, 'password-reset mail failed'));
-  await app.register(passwordResetRoutes, { resets, limiter: limits.forgotPassword });
+  await app.register(passwordResetRoutes, { resets: services.resets, limiter: limits.forgotPassword });
   await app.register(staticRoutes, { images, clientDir: config.clientDir });
   return app;
 }

@@ -1,24 +1,15 @@
 import { loadConfig } from './config.ts';
 import { buildApp } from './app.ts';
-import { openDatabase } from './db/database.ts';
-import { migrate } from './db/migrations.ts';
 import { seedEmptyDatabase } from './demo/seed.ts';
-import { createRepositories } from './repositories/repositories.ts';
-import { ImageStore } from './storage/image-store.ts';
+import { openSystem } from './system.ts';
 
 const config = loadConfig();
-const db = openDatabase(config.dataDir);
-await migrate(db);
-const seeded = await seedEmptyDatabase({
-  db,
-  repos: createRepositories(db),
-  images: new ImageStore(config.dataDir, config.imageMaxSide),
-  withDemo: config.demo,
-});
+const system = await openSystem(config);
+const seeded = await seedEmptyDatabase({ ...system, withDemo: config.demo });
 
-const app = await buildApp({ config, db });
+const app = await buildApp({ config, system });
 if (seeded.categories > 0) app.log.info(`Seeded ${seeded.categories} categories and ${seeded.posts} demo poses.`);
-app.addHook('onClose', async () => db.destroy());
+app.addHook('onClose', () => system.close());
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

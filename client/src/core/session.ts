@@ -1,10 +1,9 @@
 import type { LoginResult } from '@quillmark/protocol';
 
+export { SESSION_KEY } from '@quillmark/protocol';
+
 /** The signed-in user as held in memory: the user record, its password and its session token. */
 export type SessionUser = LoginResult;
-
-/** The session key of local storage. */
-export const SESSION_KEY = 'qmUser';
 
 /** What the credential store entry keeps: never written to the session key. */
 export interface SessionSecret {

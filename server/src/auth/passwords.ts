@@ -1,8 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-/** Longest password accepted anywhere; longer ones are refused before hashing. */
-export const MAX_PASSWORD_LENGTH = 256;
-
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 const BLOCK_SIZE = 8;

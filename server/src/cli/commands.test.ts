@@ -139,7 +139,7 @@ describe('backup', () => {
 
 describe('the admin script', () => {
   const run = promisify(execFile);
-  const cli = join(import.meta.dirname, '..', 'cli.ts');
+  const cli = join(import.meta.dirname, 'main.ts');
   const env = () => ({ ...process.env, QM_DATA_DIR: server.dataDir });
 
   it('prints help and exits 0', async () => {

@@ -1,23 +1,13 @@
 import { readdir } from 'node:fs/promises';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseJson, type Category, type WirePost } from '@quillmark/protocol';
+import { CATEGORY_LABELS, parseJson, type Category, type WirePost } from '@quillmark/protocol';
 import { call, startTestServer, type TestServer } from '../testing/test-server.ts';
 import { DEMO_USERS } from './demo-content.ts';
 import { seedEmptyDatabase } from './seed.ts';
 
-const LABEL_MAP_NAMES = [
-  'Girl Quillmark',
-  'Boy Photos Pose',
-  'Couple Quillmark',
-  'Marriage Quillmark',
-  'Kids Quillmark',
-  'Modeling Boy Quillmark',
-  'Modeling Girl Quillmark',
-  'PreWedding Quillmark',
-  'Baby Shower Quillmark',
-  'Group Quillmark',
-];
+/** The names the app has tab labels for, in the app's order. */
+const LABEL_MAP_NAMES = Object.keys(CATEGORY_LABELS);
 
 function seed(server: TestServer) {
   return seedEmptyDatabase({ db: server.db, repos: server.repos, images: server.images, withDemo: server.config.demo });

@@ -1,10 +1,10 @@
 import { availableParallelism } from 'node:os';
+import { CATEGORY_LABELS } from '@quillmark/protocol';
 import type { Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
 import type { Repositories } from '../repositories/repositories.ts';
 import type { ImageFolder, ImageStore } from '../storage/image-store.ts';
 import { renderAvatar } from './avatar.ts';
-import { CATEGORY_NAMES } from './categories.ts';
 import { mapConcurrently } from './concurrency.ts';
 import { DEMO_USERS, planDemoPosts, type DemoPost } from './demo-content.ts';
 import { renderPoseCard } from './pose-card.ts';
@@ -28,6 +28,7 @@ interface StoredPicture {
   folder: ImageFolder;
 }
 
+const CATEGORY_NAMES = Object.keys(CATEGORY_LABELS);
 const NOTHING: SeedResult = { categories: 0, posts: 0 };
 const DAY_MS = 24 * 60 * 60 * 1000;
 

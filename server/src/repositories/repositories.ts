@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { CategoriesRepo } from './categories.repo.ts';
 import { LikesRepo } from './likes.repo.ts';
+import { PasswordResetRepo } from './password-reset.repo.ts';
 import { PostsRepo } from './posts.repo.ts';
 import { SessionsRepo } from './sessions.repo.ts';
 import { UsersRepo } from './users.repo.ts';
@@ -11,6 +12,7 @@ export interface Repositories {
   posts: PostsRepo;
   likes: LikesRepo;
   sessions: SessionsRepo;
+  passwordResets: PasswordResetRepo;
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -20,5 +22,6 @@ export function createRepositories(db: Db): Repositories {
     posts: new PostsRepo(db),
     likes: new LikesRepo(db),
     sessions: new SessionsRepo(db),
+    passwordResets: new PasswordResetRepo(db),
   };
 }

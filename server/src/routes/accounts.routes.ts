@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { changePasswordBody, editProfileBody, loginBody, registerBody, uploadProfileBody } from '@quillmark/protocol/bodies';
 import { callerOf } from '../plugins/session-guard.ts';
 import { endpointRoute } from './endpoint.ts';
 import type { RouteDeps } from './route-deps.ts';
-import { changePasswordBody, editProfileBody, loginBody, registerBody, uploadProfileBody } from './schemas.ts';
 
 /** Registration, sign-in, profile edit, profile photo and password change. */
 export const accountsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { services, limits }) => {

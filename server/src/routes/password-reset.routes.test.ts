@@ -2,7 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SESSION_ENDED_MESSAGE, type LoginResult } from '@quillmark/protocol';
-import { outboxDir } from '../services/password-reset.setup.ts';
+import { outboxDir } from '../mail/outbox.ts';
 import { call, signUp, startTestServer, type TestServer } from '../testing/test-server.ts';
 
 const PUBLIC_URL = 'http://quillmark.test';

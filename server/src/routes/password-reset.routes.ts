@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { MAX_PASSWORD_LENGTH } from '../auth/passwords.ts';
+import { forgotPasswordBody, MAX_PASSWORD_LENGTH } from '@quillmark/protocol/bodies';
 import type { FixedWindowLimiter } from '../auth/rate-limiter.ts';
 import { RESET_PAGE_PATH, type PasswordResetService } from '../services/password-reset.service.ts';
 import { endpointRoute } from './endpoint.ts';
@@ -14,9 +14,6 @@ export interface PasswordResetRoutesOptions {
 
 const TOKEN = Type.String({ maxLength: 200 });
 
-const forgotSchema = {
-  body: Type.Object({ email: Type.String({ maxLength: 320 }) }),
-};
 const passwordField = Type.String({ maxLength: MAX_PASSWORD_LENGTH });
 const formSchema = {
   body: Type.Object({ token: TOKEN, password: passwordField, repeat: passwordField }),
@@ -36,8 +33,10 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox<PasswordResetRoutesO
 
   app.route({
     ...endpointRoute('forgotPass'),
-    schema: forgotSchema,
-    handler: async (request) => limiter.attempt(`forgot:${request.ip}`) ?? resets.requestReset(request.body.email),
+    schema: { body: forgotPasswordBody },
+    handler: async (request) =>
+      limiter.attempt(`forgot:${request.ip}`) ??
+      resets.requestReset(request.body.email, (err) => request.log.error({ err }, 'password-reset mail failed')),
   });
 
   app.get(RESET_PAGE_PATH, { schema: pageSchema }, async (request, reply) => {

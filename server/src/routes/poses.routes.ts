@@ -1,7 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { callerOf } from '../plugins/session-guard.ts';
-import { endpointRoute } from './endpoint.ts';
-import type { RouteDeps } from './route-deps.ts';
 import {
   addPostBody,
   categoryListBody,
@@ -10,7 +7,10 @@ import {
   likeBody,
   removePostBody,
   userPostBody,
-} from './schemas.ts';
+} from '@quillmark/protocol/bodies';
+import { callerOf } from '../plugins/session-guard.ts';
+import { endpointRoute } from './endpoint.ts';
+import type { RouteDeps } from './route-deps.ts';
 
 /** Categories, pages, the start-up feed, user posts, uploads, removal, likes and captions. */
 export const posesRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { services }) => {

@@ -1,5 +1,5 @@
 import type { AppStatus, AppStatusBody, Envelope } from '@quillmark/protocol';
-import { refused } from './replies.ts';
+import { refused } from './support/replies.ts';
 
 export interface AppStatusSettings {
   appToken: string;

@@ -1,11 +1,8 @@
-import { likesText, sameValue, type Envelope, type Id, type LikeKeyBody, type NumOrText } from '@quillmark/protocol';
+import { likesText, sameValue, type Envelope, type LikeBody, type NumOrText } from '@quillmark/protocol';
 import type { ProvenSession } from '../auth/sessions.ts';
 import type { LikesRepo } from '../repositories/likes.repo.ts';
 import type { PostsRepo } from '../repositories/posts.repo.ts';
-import { refused, REFUSALS } from './replies.ts';
-
-/** Either like form: the post's whole list as JSON text, or key 1 (like) / 2 (withdraw) with the user. */
-export type LikeRequest = { imageId: Id; likes: string } | LikeKeyBody;
+import { refused, REFUSALS } from './support/replies.ts';
 
 export const LIKE_MESSAGES = {
   badList: 'The likes list is not a list of user ids.',
@@ -22,7 +19,7 @@ function parseList(text: string): unknown[] | undefined {
 }
 
 /** Whether the request wants the caller's like present, or the refusal when it cannot be read. */
-function wantsLike(caller: ProvenSession, request: LikeRequest): boolean | Envelope<never> {
+function wantsLike(caller: ProvenSession, request: LikeBody): boolean | Envelope<never> {
   if ('likes' in request) {
     const list = parseList(request.likes);
     return list ? list.some((id) => sameValue(id, caller.userId)) : refused(LIKE_MESSAGES.badList);
@@ -34,28 +31,31 @@ function wantsLike(caller: ProvenSession, request: LikeRequest): boolean | Envel
   return refused(LIKE_MESSAGES.badKey);
 }
 
+export interface LikesDeps {
+  posts: PostsRepo;
+  likes: LikesRepo;
+}
+
 /**
  * Likes. A request only ever adds or removes the caller's own id; every other like stays as stored,
  * so likes sent at the same time by different users are all kept.
  */
 export class LikesService {
-  private readonly posts: PostsRepo;
-  private readonly likes: LikesRepo;
+  private readonly deps: LikesDeps;
 
-  constructor(posts: PostsRepo, likes: LikesRepo) {
-    this.posts = posts;
-    this.likes = likes;
+  constructor(deps: LikesDeps) {
+    this.deps = deps;
   }
 
   /** `result` is the post's likes afterwards, as the JSON text of the user ids in liking order. */
-  async like(caller: ProvenSession, request: LikeRequest): Promise<Envelope<string>> {
+  async like(caller: ProvenSession, request: LikeBody): Promise<Envelope<string>> {
     const wanted = wantsLike(caller, request);
     if (typeof wanted !== 'boolean') return wanted;
-    const post = await this.posts.findById(String(request.imageId));
+    const post = await this.deps.posts.findById(String(request.imageId));
     if (!post) return refused(REFUSALS.noSuchPost);
-    if (wanted) await this.likes.add(post.id, caller.userId);
-    else await this.likes.remove(post.id, caller.userId);
-    const likes = await this.likes.forPosts([post.id]);
+    if (wanted) await this.deps.likes.add(post.id, caller.userId);
+    else await this.deps.likes.remove(post.id, caller.userId);
+    const likes = await this.deps.likes.forPosts([post.id]);
     return { status: 1, result: likesText(likes.get(post.id) ?? []) };
   }
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Db } from '../db/database.ts';
 import type { CategoriesRepo } from '../repositories/categories.repo.ts';
 import type { PostsRepo } from '../repositories/posts.repo.ts';
-import type { ImageStore } from '../storage/image-store.ts';
+import { pictureFolder, type ImageStore } from '../storage/image-store.ts';
 
 export interface PendingPost {
   id: string;
@@ -76,7 +76,7 @@ export class ModerationService {
     const post = await this.deps.posts.findById(postId);
     if (!post) return { ok: false, message: `There is no post with the id "${postId}".` };
     await this.deps.posts.remove(postId);
-    await this.deps.images.remove(post.image, post.is_approve === 0 ? 'pending' : 'approved');
+    await this.deps.images.remove(post.image, pictureFolder(post));
     return { ok: true, message: `Removed post ${postId} and its picture.` };
   }
 

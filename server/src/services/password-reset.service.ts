@@ -7,7 +7,7 @@ import type { Mailer } from '../mail/mailer.ts';
 import type { PasswordResetRepo } from '../repositories/password-reset.repo.ts';
 import type { SessionsRepo } from '../repositories/sessions.repo.ts';
 import type { UsersRepo } from '../repositories/users.repo.ts';
-import { refused } from './replies.ts';
+import { refused } from './support/replies.ts';
 
 /** Address of the reset page on the server; the mailed link adds `?token=…`. */
 export const RESET_PAGE_PATH = '/reset-password';
@@ -30,8 +30,6 @@ export interface PasswordResetDeps {
   /** Base address of the server as users reach it, without a trailing "/". */
   publicUrl: string;
   tokenMinutes: number;
-  /** Told about a mail that could not be prepared or sent; gets no address, body or link. */
-  onDeliveryError: (error: unknown) => void;
   now?: () => Date;
 }
 
@@ -64,13 +62,15 @@ export class PasswordResetService {
   /**
    * Answers at once and alike for every well-formed address; the link is prepared and sent
    * afterwards, so neither the reply nor its timing tells whether the address has an account.
+   * `onDeliveryError` is told about a mail that could not be prepared or sent; it gets no address,
+   * body or link.
    */
-  requestReset(email: string): Envelope {
+  requestReset(email: string, onDeliveryError: (error: unknown) => void): Envelope {
     const address = email.trim();
     if (!isWellFormedEmail(address)) return refused(RESET_MESSAGES.malformedEmail);
     const delivery = new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => this.sendLinkIfAccount(address))
-      .catch((error: unknown) => this.deps.onDeliveryError(error))
+      .catch((error: unknown) => onDeliveryError(error))
       .finally(() => this.deliveries.delete(delivery));
     this.deliveries.add(delivery);
     return { status: 1, message: RESET_MESSAGES.requested };

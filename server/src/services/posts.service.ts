@@ -4,10 +4,10 @@ import { newId } from '../db/ids.ts';
 import type { PostRow } from '../db/schema.ts';
 import type { CategoriesRepo } from '../repositories/categories.repo.ts';
 import type { PostsRepo } from '../repositories/posts.repo.ts';
-import type { ImageStore } from '../storage/image-store.ts';
-import type { PostLists } from './post-lists.ts';
-import { refused, REFUSALS } from './replies.ts';
-import { storeUpload } from './uploads.ts';
+import { pictureFolder, type ImageStore } from '../storage/image-store.ts';
+import type { PostLists } from './support/post-lists.ts';
+import { refused, REFUSALS } from './support/replies.ts';
+import { storeUpload } from './support/uploads.ts';
 
 export const POST_MESSAGES = {
   uploaded: 'Thank you! Your pose will appear once it has been approved.',
@@ -19,7 +19,7 @@ export const POST_MESSAGES = {
 
 type OwnPost = { post: PostRow; refusal?: undefined } | { post?: undefined; refusal: Envelope<never> };
 
-export interface PostsServiceDeps {
+export interface PostsDeps {
   posts: PostsRepo;
   categories: CategoriesRepo;
   lists: PostLists;
@@ -29,10 +29,10 @@ export interface PostsServiceDeps {
 
 /** Changes to posts: uploads (waiting for approval), removal and captions, by their authors only. */
 export class PostsService {
-  private readonly deps: PostsServiceDeps;
+  private readonly deps: PostsDeps;
   private readonly now: () => Date;
 
-  constructor(deps: PostsServiceDeps) {
+  constructor(deps: PostsDeps) {
     this.deps = deps;
     this.now = deps.now ?? (() => new Date());
   }
@@ -62,7 +62,7 @@ export class PostsService {
     const { post, refusal } = await this.ownPost(caller, String(body.imageId));
     if (!post) return refusal;
     await this.deps.posts.remove(post.id);
-    await this.deps.images.remove(post.image, post.is_approve === 0 ? 'pending' : 'approved');
+    await this.deps.images.remove(post.image, pictureFolder(post));
     return { status: 1, message: POST_MESSAGES.removed };
   }
 

@@ -2,14 +2,18 @@ import { createPasswordHasher } from '../auth/passwords.ts';
 import { SessionService } from '../auth/sessions.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
-import { createRepositories } from '../repositories/repositories.ts';
+import { createMailer } from '../mail/mailer.ts';
+import { outboxDir } from '../mail/outbox.ts';
+import type { Repositories } from '../repositories/repositories.ts';
 import type { ImageStore } from '../storage/image-store.ts';
 import { AccountsService } from './accounts.service.ts';
 import { LikesService } from './likes.service.ts';
-import { PostLists } from './post-lists.ts';
+import { ModerationService } from './moderation.service.ts';
+import { PasswordResetService } from './password-reset.service.ts';
 import { PosesService } from './poses.service.ts';
 import { PostsService } from './posts.service.ts';
 import { ProfilePhotoService } from './profile-photo.service.ts';
+import { PostLists } from './support/post-lists.ts';
 
 export interface Services {
   sessions: SessionService;
@@ -18,20 +22,40 @@ export interface Services {
   poses: PosesService;
   posts: PostsService;
   likes: LikesService;
+  resets: PasswordResetService;
+  moderation: ModerationService;
 }
 
-/** Builds the protocol's services over one database and image store. */
-export function createServices(config: Config, db: Db, images: ImageStore): Services {
-  const repos = createRepositories(db);
+export interface ServicesDeps {
+  config: Config;
+  db: Db;
+  repos: Repositories;
+  images: ImageStore;
+}
+
+/** Builds every service over one database, its repositories and the image store. */
+export function createServices({ config, db, repos, images }: ServicesDeps): Services {
   const hasher = createPasswordHasher(config.scryptLogN);
   const sessions = new SessionService(repos.sessions, config.sessionDays);
-  const lists = new PostLists(repos.posts, repos.likes);
+  const lists = new PostLists({ posts: repos.posts, likes: repos.likes });
+  const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: outboxDir(config.dataDir) });
   return {
     sessions,
-    accounts: new AccountsService(repos.users, sessions, hasher),
-    profilePhoto: new ProfilePhotoService(repos.users, images),
-    poses: new PosesService(repos.categories, lists, config),
+    accounts: new AccountsService({ users: repos.users, sessions, hasher }),
+    profilePhoto: new ProfilePhotoService({ users: repos.users, images }),
+    poses: new PosesService({ categories: repos.categories, lists, limits: config }),
     posts: new PostsService({ posts: repos.posts, categories: repos.categories, lists, images }),
-    likes: new LikesService(repos.posts, repos.likes),
+    likes: new LikesService({ posts: repos.posts, likes: repos.likes }),
+    resets: new PasswordResetService({
+      db,
+      resets: repos.passwordResets,
+      users: repos.users,
+      sessions: repos.sessions,
+      hasher,
+      mailer,
+      publicUrl: config.publicUrl,
+      tokenMinutes: config.resetTokenMinutes,
+    }),
+    moderation: new ModerationService({ db, posts: repos.posts, categories: repos.categories, images }),
   };
 }

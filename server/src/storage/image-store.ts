@@ -7,6 +7,11 @@ import { cleanPng, decodePngDataUrl } from './png.ts';
 /** approved: approved post pictures and profile photos; pending: pictures that wait for approval. */
 export type ImageFolder = 'approved' | 'pending';
 
+/** The folder of a post's picture: pending until the post is approved. */
+export function pictureFolder(post: { is_approve: number }): ImageFolder {
+  return post.is_approve === 0 ? 'pending' : 'approved';
+}
+
 const STORED_NAME = /^[A-Za-z0-9_-]+\.png$/;
 
 /** Picture files under the data folder. Only names this store hands out are ever touched. */

@@ -6,12 +6,12 @@ import sharp from 'sharp';
 import { PNG_DATA_URL_PREFIX, type Envelope, type LoginResult, type Operation } from '@quillmark/protocol';
 import { buildApp, type AppOptions } from '../app.ts';
 import { loadConfig, type Config } from '../config.ts';
-import { openDatabase, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
-import { migrate } from '../db/migrations.ts';
-import { createRepositories, type Repositories } from '../repositories/repositories.ts';
+import type { Repositories } from '../repositories/repositories.ts';
 import { endpointRoute } from '../routes/endpoint.ts';
-import { ImageStore } from '../storage/image-store.ts';
+import type { ImageStore } from '../storage/image-store.ts';
+import { openSystem } from '../system.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -36,19 +36,18 @@ export async function startTestServer(
     QM_LOG_LEVEL: 'silent',
     ...env,
   });
-  const db = openDatabase(dataDir);
-  await migrate(db);
-  const app = await buildApp({ config, db, logStream });
+  const system = await openSystem(config);
+  const app = await buildApp({ config, system, logStream });
   return {
     app,
-    db,
-    repos: createRepositories(db),
-    images: new ImageStore(dataDir, config.imageMaxSide),
+    db: system.db,
+    repos: system.repos,
+    images: system.images,
     config,
     dataDir,
     async close() {
       await app.close();
-      await db.destroy();
+      await system.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -2,8 +2,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ImageStore } from '../storage/image-store.ts';
-import { pngDataUrl } from '../testing/test-server.ts';
+import { ImageStore } from '../../storage/image-store.ts';
+import { pngDataUrl } from '../../testing/test-server.ts';
 import { storeUpload } from './uploads.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quillmark-uploads-'));

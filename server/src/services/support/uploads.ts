@@ -1,5 +1,5 @@
-import type { ImageFolder, ImageStore } from '../storage/image-store.ts';
-import { InvalidImageError } from '../storage/png.ts';
+import type { ImageFolder, ImageStore } from '../../storage/image-store.ts';
+import { InvalidImageError } from '../../storage/png.ts';
 
 export type StoredUpload = { ok: true; name: string } | { ok: false; message: string };
 

@@ -1,6 +1,6 @@
 import { likesText, type Category, type User, type WirePost } from '@quillmark/protocol';
-import type { CategoryRow, UserRow } from '../db/schema.ts';
-import type { PostWithAuthor } from '../repositories/posts.repo.ts';
+import type { CategoryRow, UserRow } from '../../db/schema.ts';
+import type { PostWithAuthor } from '../../repositories/posts.repo.ts';
 
 /** The user record as it travels; never the password hash. */
 export function toUser(row: UserRow): User {

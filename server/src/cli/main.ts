@@ -1,6 +1,6 @@
-import { EXIT, runCli } from './cli/commands.ts';
-import { openCliContext } from './cli/context.ts';
-import { loadConfig, type Config } from './config.ts';
+import { loadConfig, type Config } from '../config.ts';
+import { EXIT, runCli } from './commands.ts';
+import { openCliContext } from './context.ts';
 
 const io = { out: (line: string) => console.log(line), err: (line: string) => console.error(line) };
 

@@ -1,0 +1,36 @@
+import type { Config } from './config.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { migrate } from './db/migrations.ts';
+import { createRepositories, type Repositories } from './repositories/repositories.ts';
+import { createServices, type Services } from './services/services.ts';
+import { ImageStore } from './storage/image-store.ts';
+
+/** Everything the server, the admin commands and the tests work on, built from the settings. */
+export interface System {
+  db: Db;
+  repos: Repositories;
+  images: ImageStore;
+  services: Services;
+  /** Closes the database. */
+  close(): Promise<void>;
+}
+
+/** Opens and migrates the database of the data folder and builds the repositories, image store and services. */
+export async function openSystem(config: Config): Promise<System> {
+  const db = openDatabase(config.dataDir);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  const repos = createRepositories(db);
+  const images = new ImageStore(config.dataDir, config.imageMaxSide);
+  return {
+    db,
+    repos,
+    images,
+    services: createServices({ config, db, repos, images }),
+    close: () => db.destroy(),
+  };
+}
