@@ -45,7 +45,7 @@ export class PhotoService {
 
   addPost(upload: AddPostBody) {
     const { categoryId, userId, post } = upload;
-    return this.http.send(endpoints.addPost, { categoryId, userId, post }, postList);
+    return this.http.send(endpoints.addPost, { categoryId, userId, post }, optionalPostList);
   }
 
   getAppDetail() {

@@ -1,0 +1,89 @@
+import { sameValue, type Post } from '@quillmark/protocol';
+import type { AuthService } from '@/api/AuthService';
+import type { PhotoService } from '@/api/PhotoService';
+import type { GlobalService } from '@/core/GlobalService';
+import type { Navigator } from '@/core/navigator';
+import { fetchUserPosts, likeTotal, shareOwnPosts } from '@/core/userPosts';
+
+export interface ProfileViewPageDeps {
+  auth: Pick<AuthService, 'getUserPost'>;
+  photo: Pick<PhotoService, 'parseJson'>;
+  global: Pick<GlobalService, 'loginUser' | 'userPost' | 'isSignedIn' | 'imageAddress' | 'postImageAddress' | 'profileAddress'>;
+  navigator: Pick<Navigator, 'push'>;
+}
+
+/** The profile of a post's owner: cover, photo, counts and the grid of their posts. */
+export class ProfileViewPage {
+  /** The post whose owner is shown. */
+  readonly postUser: Post;
+  isLoading = false;
+  /** Address of the cover picture; empty for none. */
+  coverPhoto = '';
+  /** The owner's posts; for the viewer's own, the very list object `userPost` of the global service holds. */
+  userPost: Post[] = [];
+  totalLikes = 0;
+  private readonly deps: ProfileViewPageDeps;
+
+  constructor(deps: ProfileViewPageDeps, post: Post) {
+    this.deps = deps;
+    this.postUser = post;
+  }
+
+  /** Called by the view once: the owner's posts, from the shared list when they are the viewer's own. */
+  init(): void {
+    const { global } = this.deps;
+    if (this.isOwnProfile && global.userPost.length > 0) {
+      this.userPost = global.userPost;
+      this.countLike();
+      return;
+    }
+    void this.load();
+  }
+
+  /** True when the signed-in user owns the post. */
+  get isOwnProfile(): boolean {
+    const { global } = this.deps;
+    return global.isSignedIn() && sameValue(this.postUser.userId, global.loginUser._id);
+  }
+
+  get userName(): string {
+    return this.postUser.userName ?? '';
+  }
+
+  /** The owner's photo address; undefined for the logo. */
+  get profilePhoto(): string | undefined {
+    return this.postUser.profile ? this.deps.global.profileAddress(this.postUser) : undefined;
+  }
+
+  /** A tile's picture: the approved folder, but the pending one for the viewer's own post still waiting. */
+  tileAddress(post: Post): string {
+    const { global } = this.deps;
+    return this.isOwnProfile ? global.postImageAddress(post) : global.imageAddress(post.image);
+  }
+
+  /** Adds up the likes and takes the first post as cover; once per created screen. */
+  countLike(): void {
+    const first = this.userPost[0];
+    if (first === undefined) return;
+    this.totalLikes += likeTotal(this.userPost);
+    this.coverPhoto = this.tileAddress(first);
+  }
+
+  PostsModal(post: Post): Promise<void> {
+    return this.deps.navigator.push('PostsPage', { post });
+  }
+
+  private async load(): Promise<void> {
+    const { global } = this.deps;
+    const ownerId = this.postUser.userId;
+    if (ownerId === undefined) return;
+    const own = this.isOwnProfile;
+    this.isLoading = true;
+    const posts = await fetchUserPosts(this.deps, ownerId);
+    if (posts !== undefined && posts.length > 0) {
+      this.userPost = own ? shareOwnPosts(global, posts) : posts;
+      this.countLike();
+    }
+    this.isLoading = false;
+  }
+}
