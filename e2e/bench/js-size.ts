@@ -9,9 +9,8 @@ export interface JsSize {
   gzipBytes: number;
 }
 
-/** The JavaScript the built page loads before anything else: its module script and module preloads. */
-export function initialJsSize(): JsSize {
-  const dist = join(clientDir, 'dist');
+/** The JavaScript the built page (in `dist`) loads before anything else: its module script and module preloads. */
+export function initialJsSize(dist = join(clientDir, 'dist')): JsSize {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const sources = [
     ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
@@ -23,4 +22,11 @@ export function initialJsSize(): JsSize {
     bytes: contents.reduce((sum, content) => sum + content.length, 0),
     gzipBytes: contents.reduce((sum, content) => sum + gzipSync(content, { level: 9 }).length, 0),
   };
+}
+
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** "Initial JS: 1 file(s), 753.0 KB (182.0 KB gzip)". */
+export function describeJsSize(size: JsSize): string {
+  return `Initial JS: ${size.files} file(s), ${kb(size.bytes)} (${kb(size.gzipBytes)} gzip)`;
 }

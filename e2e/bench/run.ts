@@ -1,22 +1,22 @@
 // App benchmarks: initial JS size, time to the first card, and scrolling a feed of several hundred cards.
 // `npm run bench -w e2e` (QM_BENCH_RUNS runs per figure, 5 by default). Needs a built app (client/dist, or
-// the folder QM_CLIENT_DIR names, which the server then serves). QM_BENCH_PARTS picks "first-card", "feed"
-// or both (the default).
+// the folder QM_CLIENT_DIR names, which the server then serves). QM_BENCH_PARTS picks some of "first-card",
+// "feed" and "lighthouse" (all by default).
 import { startServer } from '../harness/server.ts';
 import buildClient from '../harness/build-client.ts';
 import { launch, signedInPage, throttleCpu } from './browser.ts';
 import { feedKind, growFeed, renderEveryCard, serveLargeCategory, snapshot, spread, timedScroll, type ScrollRun } from './feed-scroll.ts';
 import { firstCard } from './first-card.ts';
-import { initialJsSize } from './js-size.ts';
+import { describeJsSize, initialJsSize, kb } from './js-size.ts';
+import { printLighthouseFigures } from './lighthouse-audit.ts';
 
 const RUNS = Number(process.env.QM_BENCH_RUNS ?? 5);
-const PARTS = (process.env.QM_BENCH_PARTS ?? 'first-card,feed').split(',');
+const PARTS = (process.env.QM_BENCH_PARTS ?? 'first-card,feed,lighthouse').split(',');
 const LARGE_FEED = 600;
 const SCROLL_SPEED = 3000;
 const SCROLL_SECONDS = 8;
 const PHONE_CPU_SLOWDOWN = 4;
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const range = (runs: readonly ScrollRun[], pick: (run: ScrollRun) => number, digits: number) => {
   const { low, middle, high } = spread(runs.map(pick));
@@ -27,13 +27,9 @@ const frames = (runs: readonly ScrollRun[]) =>
   `p99 ${range(runs, (run) => run.p99, 1)} ms, worst ${range(runs, (run) => run.worst, 0)} ms, ` +
   `${range(runs, (run) => run.slowShare * 100, 1)} % over 25 ms, ${range(runs, (run) => run.frames, 0)} frames`;
 
-if (process.env.QM_CLIENT_DIR === undefined) {
-  buildClient();
-  const size = initialJsSize();
-  console.log(`Initial JS: ${size.files} file(s), ${kb(size.bytes)} (${kb(size.gzipBytes)} gzip)`);
-} else {
-  console.log(`App served from ${process.env.QM_CLIENT_DIR}`);
-}
+if (process.env.QM_CLIENT_DIR === undefined) buildClient();
+else console.log(`App served from ${process.env.QM_CLIENT_DIR}`);
+console.log(describeJsSize(initialJsSize(process.env.QM_CLIENT_DIR)));
 
 const server = await startServer();
 const browser = await launch();
@@ -80,6 +76,8 @@ try {
     );
     await context.close();
   }
+
+  if (PARTS.includes('lighthouse')) await printLighthouseFigures(server.url, RUNS);
 } finally {
   await browser.close();
   await server.stop();

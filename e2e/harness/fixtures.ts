@@ -1,4 +1,5 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { watchCspViolations } from './csp.ts';
 import { startServer, type RunningServer } from './server.ts';
 
 export interface HarnessOptions {
@@ -23,12 +24,14 @@ export const test = base.extend<HarnessOptions & HarnessFixtures>({
   },
   baseURL: async ({ server }, use) => use(server.url),
   page: async ({ page, closeInterstitials }, use) => {
+    const cspViolations = await watchCspViolations(page);
     if (closeInterstitials) {
       await page.addLocatorHandler(page.locator('#qm-ad-interstitial'), (ad) =>
         ad.getByRole('button', { name: 'Close' }).click(),
       );
     }
     await use(page);
+    expect(cspViolations, 'the page reported Content Security Policy violations').toEqual([]);
   },
 });
 

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
+import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { IMAGE_PATH, PENDING_IMAGE_PATH } from '@quillmark/protocol';
 import type { ImageStore } from '../storage/image-store.ts';
 
@@ -8,6 +9,8 @@ export interface StaticDeps {
   images: ImageStore;
   /** Folder of the built app; when it does not exist "/" says so. */
   clientDir: string;
+  /** Address at which users reach the server; the app page may reach it besides its own origin. */
+  publicUrl?: string;
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -20,15 +23,57 @@ const NOT_BUILT_PAGE = `<!doctype html>
 </html>
 `;
 
+/** Built files under assets/ carry a content hash in their names: a changed file gets a new address. */
+const HASHED_FOLDER = `assets${sep}`;
+const COMPRESSED_COPY = /\.(br|gz)$/;
+const CACHE_HASHED = 'public, max-age=31536000, immutable';
+const CACHE_UNHASHED = 'public, max-age=3600';
+
+/**
+ * What the app page may load: scripts only from its own origin (no inline script, no eval); styles also inline,
+ * as Ionic's components and Vue's style bindings set them; pictures also as data: and blob: addresses (picked and
+ * downloaded pictures); the server's public address for the API and pictures.
+ */
+export function appPagePolicy(publicUrl: string | undefined): string {
+  const server = publicUrl ? ` ${new URL(publicUrl).origin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${server}`,
+    `connect-src 'self'${server}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+const noSniff = (reply: FastifyReply) => reply.header('x-content-type-options', 'nosniff');
+
 /** Pictures (stored under random names, so they never change: cached for a year) and the app. */
-export const staticRoutes: FastifyPluginAsync<StaticDeps> = async (app, { images, clientDir }) => {
-  const pictures = { decorateReply: false, immutable: true, maxAge: '365d', index: false } as const;
+export const staticRoutes: FastifyPluginAsync<StaticDeps> = async (app, { images, clientDir, publicUrl }) => {
+  const pictures = { decorateReply: false, immutable: true, maxAge: '365d', index: false, setHeaders: noSniff } as const;
   await app.register(fastifyStatic, { ...pictures, root: images.dir('approved'), prefix: `/${IMAGE_PATH}` });
   await app.register(fastifyStatic, { ...pictures, root: images.dir('pending'), prefix: `/${PENDING_IMAGE_PATH}` });
 
+  const policy = appPagePolicy(publicUrl);
+  const appPage = (reply: FastifyReply) => noSniff(reply).header('cache-control', 'no-cache').header('content-security-policy', policy);
+
   if (existsSync(clientDir)) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        const file = relative(clientDir, path).replace(COMPRESSED_COPY, '');
+        if (file.endsWith('.html')) appPage(reply);
+        else noSniff(reply).header('cache-control', file.startsWith(HASHED_FOLDER) ? CACHE_HASHED : CACHE_UNHASHED);
+      },
+    });
   } else {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
+    app.get('/', async (_request, reply) => appPage(reply).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
   }
 };
