@@ -2,6 +2,9 @@ import { Type, type Static } from 'typebox';
 
 /** Longest password accepted anywhere; longer ones are refused before hashing. */
 export const MAX_PASSWORD_LENGTH = 256;
+/** Longest user name and e-mail address the server keeps; longer ones are refused with a message. */
+export const MAX_USER_NAME_LENGTH = 100;
+export const MAX_EMAIL_LENGTH = 254;
 
 const text = (maxLength: number) => Type.String({ maxLength });
 const filled = (maxLength: number) => Type.String({ minLength: 1, maxLength });
@@ -12,10 +15,12 @@ const id = Type.Union([filled(64), Type.Number()]);
 const mobile = Type.Union([filled(32), Type.Number()]);
 /** A count such as `skip`: a whole number, or text that starts with one. */
 const wholeNumber = Type.Union([Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^\\s*\\d', maxLength: 20 })]);
-const password = text(MAX_PASSWORD_LENGTH);
-const newPassword = Type.String({ minLength: 1, maxLength: MAX_PASSWORD_LENGTH });
-const name = filled(100);
-const email = filled(254);
+// The server refuses names, e-mail addresses and passwords over their longest length with a
+// message of its own, so their schemas leave the length open.
+const password = Type.String();
+const newPassword = Type.String({ minLength: 1 });
+const name = Type.String({ minLength: 1 });
+const email = Type.String({ minLength: 1 });
 const gender = text(20);
 const date = text(40);
 /** "data:image/png;base64," followed by the picture; the server's body limit bounds its size. */
@@ -25,7 +30,7 @@ export const registerBody = Type.Object({ userName: name, email, mobile, passwor
 export type RegisterBody = Static<typeof registerBody>;
 
 /** `mobile` is a mobile number or an e-mail address, as typed. */
-export const loginBody = Type.Object({ mobile: Type.Union([text(254), Type.Number()]), password });
+export const loginBody = Type.Object({ mobile: Type.Union([Type.String(), Type.Number()]), password });
 export type LoginBody = Static<typeof loginBody>;
 
 export const userPostBody = Type.Object({ userId: id });

@@ -3,7 +3,7 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { createRateLimits } from './auth/rate-limiter.ts';
 import type { Config } from './config.ts';
-import { envelopeErrors } from './plugins/envelope-errors.ts';
+import { envelopeErrors, frameworkErrorReply } from './plugins/envelope-errors.ts';
 import { opConstraint } from './plugins/op-constraint.ts';
 import { sessionGuard } from './plugins/session-guard.ts';
 import { accountsRoutes } from './routes/accounts.routes.ts';
@@ -57,6 +57,7 @@ export async function buildApp({ config, system, logStream }: AppOptions) {
     bodyLimit: config.uploadMaxBytes,
     trustProxy: config.trustProxy,
     routerOptions: { constraints: { op: opConstraint } },
+    frameworkErrors: frameworkErrorReply,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -69,6 +70,6 @@ export async function buildApp({ config, system, logStream }: AppOptions) {
   await app.register(posesRoutes, deps);
   await app.register(statusRoutes, deps);
   await app.register(passwordResetRoutes, { resets: services.resets, limiter: limits.forgotPassword });
-  await app.register(staticRoutes, { images, clientDir: config.clientDir });
+  await app.register(staticRoutes, { images, clientDir: config.clientDir, publicUrl: config.publicUrl });
   return app;
 }

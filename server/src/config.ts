@@ -64,6 +64,15 @@ export const settings = {
   port: wholeNumber('QM_PORT', 8080, 'Port the server listens on'),
   host: text('QM_HOST', '0.0.0.0', 'Address the server listens on'),
   dataDir: text('QM_DATA_DIR', `${repoRoot}data`, 'Folder of the database, the images and the outbox'),
+  databaseUrl: {
+    env: 'QM_DATABASE_URL',
+    description: 'PostgreSQL address (postgres://user:password@host:5432/name); unset keeps SQLite in the data folder',
+    read(raw) {
+      if (raw === undefined || raw === '') return undefined;
+      if (!/^postgres(ql)?:\/\//.test(raw)) throw new Error('QM_DATABASE_URL must start with postgres:// or postgresql://');
+      return raw;
+    },
+  } satisfies Setting<string | undefined>,
   publicUrl: {
     env: 'QM_PUBLIC_URL',
     description: 'Address at which users reach the server (used in links sent by mail)',
@@ -85,13 +94,19 @@ export const settings = {
   pageLimitMax: wholeNumber('QM_PAGE_LIMIT_MAX', 100, 'Largest page of a category the server sends', 1),
   uploadMaxBytes: wholeNumber('QM_UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 'Largest request body in bytes', 1024),
   imageMaxSide: wholeNumber('QM_IMAGE_MAX_SIDE', 4096, 'Largest width or height of an uploaded picture', 1),
+  pendingPostsMax: wholeNumber('QM_PENDING_POSTS_MAX', 20, 'Posts a user may have waiting for approval at once', 1),
   scryptLogN: wholeNumber('QM_SCRYPT_LOG_N', 17, 'Password hashing cost: scrypt N = 2^value (r=8, p=1)', 1),
   sessionDays: wholeNumber('QM_SESSION_DAYS', 30, 'Days a sign-in stays valid', 1),
   rateLimitWindowSeconds: wholeNumber('QM_RATE_LIMIT_WINDOW_SECONDS', 300, 'Length of a rate-limit window', 1),
-  rateLimitLogin: wholeNumber('QM_RATE_LIMIT_LOGIN', 30, 'Sign-in attempts per address and window', 1),
+  rateLimitLogin: wholeNumber('QM_RATE_LIMIT_LOGIN', 100, 'Failed sign-ins per address and window', 1),
+  rateLimitLoginAccount: wholeNumber('QM_RATE_LIMIT_LOGIN_ACCOUNT', 10, 'Failed sign-ins per account and window', 1),
   rateLimitRegister: wholeNumber('QM_RATE_LIMIT_REGISTER', 30, 'Registrations per address and window', 1),
   rateLimitForgotPassword: wholeNumber('QM_RATE_LIMIT_FORGOT_PASSWORD', 10, 'Reset requests per address and window', 1),
   rateLimitChangePassword: wholeNumber('QM_RATE_LIMIT_CHANGE_PASSWORD', 30, 'Password changes per address and window', 1),
+  rateLimitUpload: wholeNumber('QM_RATE_LIMIT_UPLOAD', 100, 'Uploads per address and window', 1),
+  rateLimitUploadAccount: wholeNumber('QM_RATE_LIMIT_UPLOAD_ACCOUNT', 30, 'Uploads per account and window', 1),
+  rateLimitProfilePhoto: wholeNumber('QM_RATE_LIMIT_PROFILE_PHOTO', 60, 'Profile photo changes per address and window', 1),
+  rateLimitProfilePhotoAccount: wholeNumber('QM_RATE_LIMIT_PROFILE_PHOTO_ACCOUNT', 20, 'Profile photo changes per account and window', 1),
   demo: {
     env: 'QM_DEMO',
     description: '"0" seeds only the categories on an empty database, no demo poses',

@@ -1,5 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { scrypt } from 'node:crypto';
+import { describe, expect, it, vi } from 'vitest';
 import { createPasswordHasher } from './passwords.ts';
+
+vi.mock('node:crypto', async (importOriginal) => {
+  const crypto = await importOriginal<typeof import('node:crypto')>();
+  return { ...crypto, scrypt: vi.fn(crypto.scrypt) };
+});
+
+/** The scrypt cost N of every key derivation that `work` starts. */
+async function derivationsOf(work: () => Promise<unknown>): Promise<unknown[]> {
+  vi.mocked(scrypt).mockClear();
+  await work();
+  return vi.mocked(scrypt).mock.calls.map((call) => (call[3] as { N?: number }).N);
+}
 
 describe('password hashes', () => {
   const hasher = createPasswordHasher(4);
@@ -26,7 +39,12 @@ describe('password hashes', () => {
     expect(stored.split('$').slice(0, 4)).toEqual(['scrypt', '17', '8', '1']);
   });
 
-  it.each([null, '', 'plain', 'scrypt$4$8$1$c2FsdA$short', 'bcrypt$4$8$1$a$b'])('refuses a stored value %j', async (stored) => {
-    await expect(hasher.verify('pw', stored)).resolves.toBe(false);
-  });
+  it.each([null, '', 'plain', 'scrypt$4$8$1$c2FsdA$short', 'bcrypt$4$8$1$a$b'])(
+    'refuses a stored value %j after a key derivation of the current cost, as a real check does',
+    async (stored) => {
+      const real = await hasher.hash('other');
+      expect(await derivationsOf(() => hasher.verify('pw', real))).toEqual([2 ** 4]);
+      expect(await derivationsOf(async () => expect(await hasher.verify('pw', stored)).toBe(false))).toEqual([2 ** 4]);
+    },
+  );
 });

@@ -5,6 +5,14 @@ const SALT_LENGTH = 16;
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
 
+interface StoredHash {
+  logN: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  key: Buffer;
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   const { N = 0, r = 0 } = options;
   // Node refuses work that needs more than maxmem; scrypt needs about 128 * N * r bytes.
@@ -16,15 +24,34 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
   });
 }
 
+function parse(stored: string | null): StoredHash | undefined {
+  const parts = stored?.split('$') ?? [];
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
+  const [logN, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4] ?? '', 'base64url');
+  const key = Buffer.from(parts[5] ?? '', 'base64url');
+  if (!logN || !r || !p || key.length !== KEY_LENGTH) return undefined;
+  return { logN, r, p, salt, key };
+}
+
+async function matches(password: string, { logN, r, p, salt, key }: StoredHash): Promise<boolean> {
+  return timingSafeEqual(await derive(password, salt, { N: 2 ** logN, r, p }), key);
+}
+
 export interface PasswordHasher {
   /** A self-describing hash: `scrypt$<log2 N>$<r>$<p>$<salt>$<key>` (base64url). */
   hash(password: string): Promise<string>;
-  /** Whether the password matches a stored hash, using the cost written in that hash. */
+  /**
+   * Whether the password matches a stored hash, using the cost written in that hash. Without a
+   * usable hash (no account, no password) it does the same work at the current cost and answers false.
+   */
   verify(password: string, stored: string | null): Promise<boolean>;
 }
 
 /** scrypt with r = 8, p = 1 and N = 2^logN (2^17 is the recommended cost). */
 export function createPasswordHasher(logN: number): PasswordHasher {
+  // Random salt and key: no password derives this key, yet checking one costs a real check.
+  const dummy: StoredHash = { logN, r: BLOCK_SIZE, p: PARALLELISM, salt: randomBytes(SALT_LENGTH), key: randomBytes(KEY_LENGTH) };
   return {
     async hash(password) {
       const salt = randomBytes(SALT_LENGTH);
@@ -33,14 +60,10 @@ export function createPasswordHasher(logN: number): PasswordHasher {
     },
 
     async verify(password, stored) {
-      const parts = stored?.split('$') ?? [];
-      if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-      const [storedLogN, r, p] = parts.slice(1, 4).map(Number);
-      const salt = Buffer.from(parts[4] ?? '', 'base64url');
-      const expected = Buffer.from(parts[5] ?? '', 'base64url');
-      if (!storedLogN || !r || !p || expected.length !== KEY_LENGTH) return false;
-      const key = await derive(password, salt, { N: 2 ** storedLogN, r, p });
-      return timingSafeEqual(key, expected);
+      const hash = parse(stored);
+      if (hash) return matches(password, hash);
+      await matches(password, dummy);
+      return false;
     },
   };
 }

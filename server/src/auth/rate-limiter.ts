@@ -1,64 +1,143 @@
 import type { Envelope } from '@quillmark/protocol';
+import { MemoryAttemptStore, type AttemptStore } from './attempt-store.ts';
 
-interface Window {
-  count: number;
-  endsAt: number;
+export interface LimitOptions {
+  store: AttemptStore;
+  /** Sets this limit's keys apart from other limits' in a shared store. */
+  name: string;
+  max: number;
+  windowMs: number;
+  /** What a refusal says was limited; the time to wait follows it. */
+  refusal: string;
 }
 
-const SWEEP_ABOVE = 10_000;
+function waitText(remainingMs: number): string {
+  const minutes = Math.max(1, Math.ceil(remainingMs / 60_000));
+  return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+}
 
-/** Counts attempts per key in fixed windows, in memory. */
+/** At most `max` counted attempts per key in fixed windows; refused attempts are not counted. */
 export class FixedWindowLimiter {
-  private readonly limit: number;
-  private readonly windowMs: number;
-  private readonly now: () => number;
-  private readonly windows = new Map<string, Window>();
+  private readonly options: LimitOptions;
 
-  constructor(limit: number, windowMs: number, now: () => number = Date.now) {
-    this.limit = limit;
-    this.windowMs = windowMs;
-    this.now = now;
+  constructor(options: LimitOptions) {
+    this.options = options;
   }
 
-  /** Counts one attempt; when the key is over its limit, the refusal to send instead of working. */
-  attempt(key: string): Envelope | undefined {
-    const now = this.now();
-    if (this.windows.size > SWEEP_ABOVE) this.sweep(now);
-    const current = this.windows.get(key);
-    const window = current && current.endsAt > now ? current : { count: 0, endsAt: now + this.windowMs };
-    window.count += 1;
-    this.windows.set(key, window);
-    if (window.count <= this.limit) return undefined;
-    const minutes = Math.max(1, Math.ceil((window.endsAt - now) / 60_000));
-    return { status: 0, message: `Too many attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.` };
+  /** The refusal to send when the key has used up its window. */
+  refusal(key: string): Envelope<never> | undefined {
+    const window = this.options.store.count(this.keyOf(key));
+    if (!window || window.count < this.options.max) return undefined;
+    return { status: 0, message: `${this.options.refusal} Try again in ${waitText(window.remainingMs)}.` };
   }
 
-  private sweep(now: number): void {
-    for (const [key, window] of this.windows) if (window.endsAt <= now) this.windows.delete(key);
+  hit(key: string): void {
+    this.options.store.hit(this.keyOf(key), this.options.windowMs);
   }
+
+  reset(key: string): void {
+    this.options.store.reset(this.keyOf(key));
+  }
+
+  /** Counts one attempt unless the key is over its limit; then the refusal to send instead of working. */
+  attempt(key: string): Envelope<never> | undefined {
+    const refusal = this.refusal(key);
+    if (!refusal) this.hit(key);
+    return refusal;
+  }
+
+  private keyOf(key: string): string {
+    return `${this.options.name}:${key}`;
+  }
+}
+
+/** A tight limit per account and a looser one per address; the account's is asked first. */
+export class AccountAndAddressLimiter {
+  readonly account: FixedWindowLimiter;
+  readonly address: FixedWindowLimiter;
+
+  constructor(account: FixedWindowLimiter, address: FixedWindowLimiter) {
+    this.account = account;
+    this.address = address;
+  }
+
+  refusal(account: string, address: string): Envelope<never> | undefined {
+    return this.account.refusal(account) ?? this.address.refusal(address);
+  }
+
+  hit(account: string, address: string): void {
+    this.account.hit(account);
+    this.address.hit(address);
+  }
+
+  attempt(account: string, address: string): Envelope<never> | undefined {
+    const refusal = this.refusal(account, address);
+    if (!refusal) this.hit(account, address);
+    return refusal;
+  }
+}
+
+/** What one sign-in, from one address, asks of the limits; only failed sign-ins count. */
+export interface SignInGate {
+  refusal(account: string): Envelope<never> | undefined;
+  failed(account: string): void;
+  succeeded(account: string): void;
+}
+
+export function signInGate(limiter: AccountAndAddressLimiter, address: string): SignInGate {
+  return {
+    refusal: (account) => limiter.refusal(account, address),
+    failed: (account) => limiter.hit(account, address),
+    // The address keeps its count, so that signing in to one's own account reopens no guessing.
+    succeeded: (account) => limiter.account.reset(account),
+  };
 }
 
 export interface RateLimits {
-  login: FixedWindowLimiter;
+  signIn: AccountAndAddressLimiter;
   register: FixedWindowLimiter;
   forgotPassword: FixedWindowLimiter;
   changePassword: FixedWindowLimiter;
+  upload: AccountAndAddressLimiter;
+  profilePhoto: AccountAndAddressLimiter;
 }
 
 export interface RateLimitSettings {
   rateLimitWindowSeconds: number;
   rateLimitLogin: number;
+  rateLimitLoginAccount: number;
   rateLimitRegister: number;
   rateLimitForgotPassword: number;
   rateLimitChangePassword: number;
+  rateLimitUpload: number;
+  rateLimitUploadAccount: number;
+  rateLimitProfilePhoto: number;
+  rateLimitProfilePhotoAccount: number;
 }
 
-export function createRateLimits(settings: RateLimitSettings): RateLimits {
+export function createRateLimits(settings: RateLimitSettings, store: AttemptStore = new MemoryAttemptStore()): RateLimits {
   const windowMs = settings.rateLimitWindowSeconds * 1000;
+  const limit = (name: string, max: number, refusal: string) => new FixedWindowLimiter({ store, name, max, windowMs, refusal });
+  const perAccountAndAddress = (name: string, max: [account: number, address: number], refusals: [account: string, address: string]) =>
+    new AccountAndAddressLimiter(limit(`${name}:account`, max[0], refusals[0]), limit(`${name}:address`, max[1], refusals[1]));
   return {
-    login: new FixedWindowLimiter(settings.rateLimitLogin, windowMs),
-    register: new FixedWindowLimiter(settings.rateLimitRegister, windowMs),
-    forgotPassword: new FixedWindowLimiter(settings.rateLimitForgotPassword, windowMs),
-    changePassword: new FixedWindowLimiter(settings.rateLimitChangePassword, windowMs),
+    signIn: perAccountAndAddress(
+      'signIn',
+      [settings.rateLimitLoginAccount, settings.rateLimitLogin],
+      ['Too many failed sign-ins for this account.', 'Too many failed sign-ins from this address.'],
+    ),
+    register: limit('register', settings.rateLimitRegister, 'Too many attempts.'),
+    forgotPassword: limit('forgotPassword', settings.rateLimitForgotPassword, 'Too many attempts.'),
+    changePassword: limit('changePassword', settings.rateLimitChangePassword, 'Too many attempts.'),
+    upload: perAccountAndAddress(
+      'upload',
+      [settings.rateLimitUploadAccount, settings.rateLimitUpload],
+      ['Too many uploads from this account.', 'Too many uploads from this address.'],
+    ),
+    profilePhoto: perAccountAndAddress(
+      'profilePhoto',
+      [settings.rateLimitProfilePhotoAccount, settings.rateLimitProfilePhoto],
+      ['Too many profile photo changes from this account.', 'Too many profile photo changes from this address.'],
+    ),
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 const CLIENT_MESSAGES: Record<string, string> = {
@@ -18,6 +18,28 @@ function clientMessage(error: FastifyError): string {
   return error.message;
 }
 
+const SERVER_FAILED = 'Something went wrong on the server. Please try again.';
+
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_BAD_URL: 'The address of the request is not valid.',
+  FST_ERR_MAX_PARAM_LENGTH: 'The address of the request is too long.',
+};
+
+/**
+ * The `frameworkErrors` option: errors raised while the router reads the address, before any
+ * route or hook runs, answer in the envelope too, without echoing the address.
+ */
+export function frameworkErrorReply(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const code = error.statusCode ?? 500;
+  if (code >= 500) {
+    request.log.error({ err: error }, 'request failed');
+    void reply.code(500).send({ status: 0, message: SERVER_FAILED });
+    return;
+  }
+  const known = error.code === undefined ? undefined : FRAMEWORK_MESSAGES[error.code];
+  void reply.code(code).send({ status: 0, message: known ?? 'The request is not valid.' });
+}
+
 /** Every error and unknown address answers in the reply envelope. */
 export const envelopeErrors = fp(
   async (app) => {
@@ -27,7 +49,7 @@ export const envelopeErrors = fp(
         return reply.code(code).send({ status: 0, message: clientMessage(error) });
       }
       request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ status: 0, message: 'Something went wrong on the server. Please try again.' });
+      return reply.code(500).send({ status: 0, message: SERVER_FAILED });
     });
     app.setNotFoundHandler(async (_request, reply) =>
       reply.code(404).send({ status: 0, message: 'There is nothing at this address.' }),

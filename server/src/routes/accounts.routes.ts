@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { changePasswordBody, editProfileBody, loginBody, registerBody, uploadProfileBody } from '@quillmark/protocol/bodies';
+import { signInGate } from '../auth/rate-limiter.ts';
 import { callerOf } from '../plugins/session-guard.ts';
 import { endpointRoute } from './endpoint.ts';
 import type { RouteDeps } from './route-deps.ts';
@@ -17,7 +18,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
   app.route({
     ...endpointRoute('userLogin'),
     schema: { body: loginBody },
-    handler: async (request) => limits.login.attempt(request.ip) ?? accounts.login(request.body),
+    handler: async (request) => accounts.login(request.body, signInGate(limits.signIn, request.ip)),
   });
 
   app.route({
@@ -31,7 +32,10 @@ export const accountsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     ...endpointRoute('uploadProfile'),
     schema: { body: uploadProfileBody },
     preHandler: app.requireSession,
-    handler: async (request) => profilePhoto.upload(callerOf(request), request.body),
+    handler: async (request) => {
+      const caller = callerOf(request);
+      return limits.profilePhoto.attempt(caller.userId, request.ip) ?? profilePhoto.upload(caller, request.body);
+    },
   });
 
   app.route({

@@ -11,9 +11,10 @@ import {
 import { callerOf } from '../plugins/session-guard.ts';
 import { endpointRoute } from './endpoint.ts';
 import type { RouteDeps } from './route-deps.ts';
+import { signedInCaller } from './signed-in-caller.ts';
 
 /** Categories, pages, the start-up feed, user posts, uploads, removal, likes and captions. */
-export const posesRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { services }) => {
+export const posesRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { services, limits }) => {
   const { poses, posts, likes } = services;
 
   app.route({
@@ -36,14 +37,17 @@ export const posesRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { s
   app.route({
     ...endpointRoute('getUserPost'),
     schema: { body: userPostBody },
-    handler: async (request) => poses.userPosts(request.body),
+    handler: async (request) => poses.userPosts(await signedInCaller(request, services.sessions), request.body),
   });
 
   app.route({
     ...endpointRoute('addPost'),
     schema: { body: addPostBody },
     preHandler: app.requireSession,
-    handler: async (request) => posts.upload(callerOf(request), request.body),
+    handler: async (request) => {
+      const caller = callerOf(request);
+      return limits.upload.attempt(caller.userId, request.ip) ?? posts.upload(caller, request.body);
+    },
   });
 
   app.route({

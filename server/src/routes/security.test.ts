@@ -156,14 +156,15 @@ describe('uploads that are not acceptable pictures', () => {
 });
 
 describe('rate limits', () => {
-  it('refuses sign-in attempts over the limit with the ordinary reply and when to try again', async () => {
+  it('refuses sign-ins after too many failures with the ordinary reply and when to try again', async () => {
     const limited = await startTestServer({ QM_RATE_LIMIT_LOGIN: '2', QM_RATE_LIMIT_WINDOW_SECONDS: '300' });
     try {
       const me = await signUp(limited.app);
       await call(limited.app, 'userLogin', { mobile: me.user.mobile, password: 'wrong' });
+      await call(limited.app, 'userLogin', { mobile: me.user.mobile, password: 'wrong again' });
       const { statusCode, body } = await call(limited.app, 'userLogin', { mobile: me.user.mobile, password: me.password });
       expect(statusCode).toBe(200);
-      expect(body).toEqual({ status: 0, message: 'Too many attempts. Try again in 5 minutes.' });
+      expect(body).toEqual({ status: 0, message: 'Too many failed sign-ins from this address. Try again in 5 minutes.' });
     } finally {
       await limited.close();
     }
