@@ -1,11 +1,5 @@
 import { Type, type Static } from 'typebox';
 
-/** Longest password accepted anywhere; longer ones are refused before hashing. */
-export const MAX_PASSWORD_LENGTH = 256;
-/** Longest user name and e-mail address the server keeps; longer ones are refused with a message. */
-export const MAX_USER_NAME_LENGTH = 100;
-export const MAX_EMAIL_LENGTH = 254;
-
 const text = (maxLength: number) => Type.String({ maxLength });
 const filled = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 

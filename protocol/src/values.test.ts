@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPending, likesText, parseJson, readWholeNumber, sameValue } from './values.ts';
+import { isPending, likesText, parseJson, readText, readWholeNumber, sameValue } from './values.ts';
 import type { WirePost } from './records.ts';
 
 describe('sameValue', () => {
@@ -14,6 +14,27 @@ describe('sameValue', () => {
     ['abc', 'abc', true],
   ])('%j vs %j → %s', (a, b, expected) => {
     expect(sameValue(a, b)).toBe(expected);
+  });
+});
+
+describe('readText', () => {
+  it.each<[unknown, string]>([
+    ['Asha', 'Asha'],
+    ['', ''],
+    ['<b>x</b>', '<b>x</b>'],
+    [42, '42'],
+    [0, '0'],
+    [-1.5, '-1.5'],
+    [Number.NaN, ''],
+    [Number.POSITIVE_INFINITY, ''],
+    [true, ''],
+    [false, ''],
+    [null, ''],
+    [undefined, ''],
+    [{ text: 'x' }, ''],
+    [['x'], ''],
+  ])('reads %j as %j', (value, text) => {
+    expect(readText(value)).toBe(text);
   });
 });
 

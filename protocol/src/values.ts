@@ -7,6 +7,12 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
+/** Reads a received value for display: text as it stands, a finite number as its digits, anything else the empty text. */
+export function readText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
 /**
  * Reads a count as a whole number: leading white space, an optional sign and the digits that
  * follow. Undefined when there is no digit.

@@ -30,7 +30,8 @@ export class HttpClient {
     const response = await this.fetchReply(endpoint, body);
     const envelope = envelopeOf(await response.json().catch(() => undefined));
     if (response.status === 401) {
-      this.options.onSessionEnded(envelope?.message ?? SESSION_ENDED_MESSAGE);
+      const message = envelope?.message;
+      this.options.onSessionEnded(message !== undefined && message.trim() !== '' ? message : SESSION_ENDED_MESSAGE);
     }
     if (!response.ok) throw new RequestFailed(`HTTP ${response.status}`);
     if (envelope === undefined) throw new RequestFailed('the reply is not a JSON envelope');

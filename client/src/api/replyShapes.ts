@@ -53,9 +53,20 @@ export const categoryList = (reply: Envelope): reply is Reply<Category[]> => isR
 
 export const appStatus = (reply: Envelope): reply is Reply<AppStatus> => isRecord(reply.result);
 
+function isOptionalText(value: unknown): boolean {
+  return value === undefined || typeof value === 'string';
+}
+
+/** A record the app can sign in with: an id of number or text, and text for the password and token it holds. */
+function isSignInUser(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  const { _id, password, token } = value;
+  return isNumOrText(_id) && _id !== '' && isOptionalText(password) && isOptionalText(token);
+}
+
 /** A user record on success; a JSON false value (absent, null, false, 0, "") on refusal. */
 export const loginReply = (reply: Envelope): reply is Reply<LoginResult | null | false | 0 | ''> =>
-  !reply.result || isRecord(reply.result);
+  !reply.result || isSignInUser(reply.result);
 
 /** A file name, or nothing. */
 export const optionalFileName = (reply: Envelope): reply is Reply<string | null | undefined> =>

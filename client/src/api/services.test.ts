@@ -122,6 +122,10 @@ describe('failures', () => {
     ['app status: a list', 'getAppDetail', { result: [] }, (w) => w.photo.getAppDetail()],
     ['app status: no result', 'getAppDetail', { status: 1 }, (w) => w.photo.getAppDetail()],
     ['login: a result that is text', 'userLogin', { result: 'yes' }, (w) => w.auth.userLogin({ mobile: '1', password: 'p' })],
+    ['login: a user without an id', 'userLogin', { result: { userName: 'A', token: 't' } }, (w) => w.auth.userLogin({ mobile: '1', password: 'p' })],
+    ['login: a user whose id is a record', 'userLogin', { result: { _id: {}, token: 't' } }, (w) => w.auth.userLogin({ mobile: '1', password: 'p' })],
+    ['login: a token that is a number', 'userLogin', { result: { _id: 'u1', token: 5 } }, (w) => w.auth.userLogin({ mobile: '1', password: 'p' })],
+    ['login: a password that is a list', 'userLogin', { result: { _id: 'u1', password: [] } }, (w) => w.auth.userLogin({ mobile: '1', password: 'p' })],
     ['own posts: a result that is a number', 'getUserPost', { result: 5 }, (w) => w.auth.getUserPost('u1')],
     ['profile photo: a result that is a list', 'uploadProfile', { result: ['a'] }, (w) => w.auth.uploadProfile({ oldFile: '', profile: 'x', userId: 'u' })],
   ];
@@ -186,10 +190,14 @@ describe('a session the server no longer accepts', () => {
     expect(w.navigator.roots).toEqual(['LoginPage']);
   });
 
-  it('uses the standard message when the 401 reply has none', async () => {
+  it.each([
+    ['a body that is not JSON', { http: 401, text: 'Unauthorized' }],
+    ['an envelope without a message', { http: 401, body: { status: 0 } }],
+    ['an empty message', { http: 401, body: { status: 0, message: ' ' } }],
+  ])('uses the standard message when the 401 reply has none (%s)', async (_case, reply) => {
     const w = testServices();
     w.global.loginUser = aSignedInUser();
-    w.server.reply('removeUserPost', { http: 401, text: 'Unauthorized' });
+    w.server.reply('removeUserPost', reply);
     await expect(w.auth.removeUserPost(aPost())).rejects.toBeInstanceOf(RequestFailed);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(w.feedback.toasts).toEqual(['Your session has ended. Please sign in again.']);

@@ -220,9 +220,14 @@ describe('the app status check', () => {
     ['an older version', '0.9.0', '1.0.0', true],
     ['a number equal to the installed one', 2, '2', false],
     ['a number that differs', 2, '2.1', true],
-    ['no version', undefined, '1.0.0', true],
+    ['no version', undefined, '1.0.0', false],
+    ['a null version', null, '1.0.0', false],
+    ['an empty version', '', '1.0.0', false],
+    ['a version that is true', true, '1.0.0', false],
+    ['a version that is a record', { major: 2 }, '1.0.0', false],
+    ['a version that is a list', ['2.0.0'], '1.0.0', false],
   ])('with %s on the server the update alert shows: %s', async (_case, version, installed, alerts) => {
-    const w = await startedWithStatus({ flag: 1, version }, installed);
+    const w = await startedWithStatus({ flag: 1, version } as AppStatus, installed);
     expect(w.feedback.dialogs.map((dialog) => dialog.header)).toEqual(alerts ? ['Welcome to Quillmark'] : []);
   });
 

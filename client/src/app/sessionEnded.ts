@@ -12,9 +12,7 @@ export interface SessionEndedDeps {
 export async function endSession(deps: SessionEndedDeps, message: string): Promise<void> {
   const { global, navigator, toast } = deps;
   if (!global.isSignedIn()) return;
-  global.loginUser = {};
-  global.userPost = [];
-  await global.clearSession().catch(() => undefined);
+  await global.signOut().catch(() => undefined);
   await navigator.setRoot('LoginPage');
   await toast.show(message);
 }

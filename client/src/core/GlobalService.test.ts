@@ -75,6 +75,60 @@ describe('the session', () => {
     expect(await global.hasStoredSession()).toBe(false);
   });
 
+  it.each([
+    ['the storage', 'storage'],
+    ['the credential store', 'credentials'],
+  ] as const)('clearSession still clears the other part when %s fails, then reports the failure', async (_case, failing) => {
+    const { global, platform } = testServices();
+    global.loginUser = aSignedInUser();
+    await global.saveSession();
+    const broken = new Error('broken');
+    if (failing === 'storage') platform.storage.clear = () => Promise.reject(broken);
+    else platform.credentials.erase = () => Promise.reject(broken);
+
+    await expect(global.clearSession()).rejects.toBe(broken);
+    expect(platform.storage.entries.size).toBe(failing === 'storage' ? 1 : 0);
+    expect(platform.credentials.secret === null).toBe(failing === 'storage');
+  });
+
+  it('clearSession goes on when the storage throws at once', async () => {
+    const { global, platform } = testServices();
+    global.loginUser = aSignedInUser();
+    await global.saveSession();
+    platform.storage.clear = () => {
+      throw new Error('SecurityError');
+    };
+    await expect(global.clearSession()).rejects.toThrow('SecurityError');
+    expect(platform.credentials.secret).toBeNull();
+  });
+
+  it('signOut forgets the user in memory and on the device', async () => {
+    const { global, platform } = testServices();
+    global.loginUser = aSignedInUser();
+    global.userPost = [aPost()];
+    await global.saveSession();
+    await global.signOut();
+    expect([global.loginUser, global.userPost, platform.credentials.secret]).toEqual([{}, [], null]);
+    expect(await global.hasStoredSession()).toBe(false);
+  });
+
+  it('signOut forgets the user in memory even when the device cannot be cleared', async () => {
+    const { global, platform } = testServices();
+    global.loginUser = aSignedInUser();
+    platform.credentials.erase = () => Promise.reject(new Error('broken'));
+    await expect(global.signOut()).rejects.toThrow('broken');
+    expect(global.isSignedIn()).toBe(false);
+  });
+
+  it('writes the credential before the session record: a failed credential write stores no record', async () => {
+    const { global, platform, config } = testServices();
+    global.loginUser = aSignedInUser();
+    platform.credentials.write = () => Promise.reject(new Error('QuotaExceededError'));
+    await expect(global.saveSession()).rejects.toThrow('QuotaExceededError');
+    expect(platform.storage.entries.has(SESSION_KEY)).toBe(false);
+    expect(await new GlobalService(platform, config).restoreSession()).toBe(false);
+  });
+
   it('restores the user without a password when the credential store cannot be read', async () => {
     const { global, platform } = testServices();
     global.loginUser = aSignedInUser({ _id: 'u7' });

@@ -44,15 +44,19 @@ export class GlobalService {
     return this.isSignedIn() ? this.loginUser.token : undefined;
   }
 
-  /** Writes the session record and, where the user holds them, the password and token. */
+  /**
+   * Writes the password and token the user holds, then the session record: a record is never stored
+   * without the credential that goes with it. Rejects when either write fails.
+   */
   async saveSession(): Promise<void> {
-    await this.ports.storage.set(SESSION_KEY, sessionRecordText(this.loginUser));
     const { password, token } = this.loginUser;
-    if (password === undefined && token === undefined) return;
-    const secret: SessionSecret = await this.storedSecret();
-    if (password !== undefined) secret.password = password;
-    if (token !== undefined) secret.token = token;
-    await this.ports.credentials.write(JSON.stringify(secret));
+    if (password !== undefined || token !== undefined) {
+      const secret: SessionSecret = await this.storedSecret();
+      if (password !== undefined) secret.password = password;
+      if (token !== undefined) secret.token = token;
+      await this.ports.credentials.write(JSON.stringify(secret));
+    }
+    await this.ports.storage.set(SESSION_KEY, sessionRecordText(this.loginUser));
   }
 
   /** Restores the stored user with its password and token; false (and nothing changed) without one. */
@@ -68,10 +72,23 @@ export class GlobalService {
     return hasUserId(await this.storedRecord());
   }
 
-  /** Empties the app's local storage and deletes the stored password and token. */
+  /**
+   * Empties the app's local storage and deletes the stored password and token. Each is tried even
+   * when the other fails; the first failure is then thrown.
+   */
   async clearSession(): Promise<void> {
-    await this.ports.storage.clear();
-    await this.ports.credentials.erase();
+    const { storage, credentials } = this.ports;
+    const steps = [() => storage.clear(), () => credentials.erase()];
+    const outcomes = await Promise.allSettled(steps.map((step) => Promise.resolve().then(step)));
+    const failure = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failure !== undefined) throw failure.reason;
+  }
+
+  /** Forgets the signed-in user in memory, then on the device (see `clearSession` for its failures). */
+  async signOut(): Promise<void> {
+    this.loginUser = {};
+    this.userPost = [];
+    await this.clearSession();
   }
 
   /** Puts the list into random order in place and returns it. */

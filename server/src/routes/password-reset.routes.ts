@@ -1,7 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { forgotPasswordBody, MAX_PASSWORD_LENGTH } from '@quillmark/protocol/bodies';
+import { MAX_PASSWORD_LENGTH } from '@quillmark/protocol';
+import { forgotPasswordBody } from '@quillmark/protocol/bodies';
 import type { FixedWindowLimiter } from '../auth/rate-limiter.ts';
 import { RESET_PAGE_PATH, type PasswordResetService } from '../services/password-reset.service.ts';
 import { endpointRoute } from './endpoint.ts';

@@ -1,5 +1,5 @@
 import type { ChangePasswordBody, EditProfileBody, Envelope, LoginBody, LoginResult, RegisterBody, User } from '@quillmark/protocol';
-import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, MAX_USER_NAME_LENGTH } from '@quillmark/protocol/bodies';
+import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, MAX_USER_NAME_LENGTH } from '@quillmark/protocol';
 import type { PasswordHasher } from '../auth/passwords.ts';
 import type { SignInGate } from '../auth/rate-limiter.ts';
 import type { ProvenSession, SessionService } from '../auth/sessions.ts';

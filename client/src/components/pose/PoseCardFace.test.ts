@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Post } from '@quillmark/protocol';
 import { aPost } from '@/testing/builders';
 import { capitalizeWords, formatMediumDate, poseCardFace } from './PoseCardFace';
 
@@ -17,6 +18,16 @@ describe('poseCardFace', () => {
     const face = poseCardFace(aPost({ image: 'wait.png', isApprove: 0, profile: 'me.png' }), undefined, addresses);
     expect(face.image).toBe('https://poses.test/quillmark/wait.png');
     expect(face.avatar).toBe('https://poses.test/quillmark/me.png');
+  });
+
+  it.each([
+    ['numbers', { userName: 42, profile: 7, image: 9, description: 0, createdAt: 1766397600000 }, { name: '42', avatar: 'https://poses.test/quillmark/7', image: 'https://poses.test/quillmark/9', caption: '0', date: '' }],
+    ['true', { userName: true, profile: true, image: true, description: true, createdAt: true }, { name: 'Photo Lover', avatar: undefined, image: 'https://poses.test/quillmark/', caption: undefined, date: '' }],
+    ['records and lists', { userName: { first: 'A' }, profile: ['p.png'], image: {}, description: ['x'], createdAt: {} }, { name: 'Photo Lover', avatar: undefined, image: 'https://poses.test/quillmark/', caption: undefined, date: '' }],
+    ['null', { userName: null, profile: null, image: null, description: null, createdAt: null }, { name: 'Photo Lover', avatar: undefined, image: 'https://poses.test/quillmark/', caption: undefined, date: '' }],
+  ])('draws a post whose texts are %s, showing numbers as text and anything else as nothing', (_case, fields, shown) => {
+    const post = { ...aPost(), ...fields } as unknown as Post;
+    expect(poseCardFace(post, 'u1', addresses)).toMatchObject(shown);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { sameValue, type Id, type Post } from '@quillmark/protocol';
+import { readText, sameValue, type Id, type Post } from '@quillmark/protocol';
 
 /** The like control's two actions: like from the outline heart, unlike from the filled one. */
 export const LIKE = 1;
@@ -29,10 +29,11 @@ const mediumDate = new Intl.DateTimeFormat('en-US', {
   year: 'numeric',
 });
 
-/** "Dec 22, 2026"; the empty text when the value is not a date. */
-export function formatMediumDate(value: string | undefined): string {
-  if (value === undefined || value === '') return '';
-  const date = new Date(value);
+/** "Dec 22, 2026"; the empty text when the value is not the text of a date. */
+export function formatMediumDate(value: unknown): string {
+  const text = readText(value);
+  if (text === '') return '';
+  const date = new Date(text);
   return Number.isNaN(date.getTime()) ? '' : mediumDate.format(date);
 }
 
@@ -42,20 +43,23 @@ export function capitalizeWords(text: string): string {
 }
 
 export function posterName(post: Pick<Post, 'userName'>): string {
-  return capitalizeWords(post.userName ? post.userName : 'Photo Lover');
+  return capitalizeWords(readText(post.userName) || 'Photo Lover');
 }
 
 export function likedBy(post: Pick<Post, 'likes'>, userId: Id | undefined): boolean {
   return userId !== undefined && userId !== '' && post.likes.some((id) => sameValue(id, userId));
 }
 
+/** Every text of the card is read with `readText`, so a post of the wrong shape draws instead of throwing. */
 export function poseCardFace(post: Post, viewerId: Id | undefined, addresses: CardAddresses): PoseCardFace {
+  const profile = readText(post.profile);
+  const caption = readText(post.description);
   return {
-    avatar: post.profile ? addresses.profilePhoto(post.profile) : undefined,
+    avatar: profile === '' ? undefined : addresses.profilePhoto(profile),
     name: posterName(post),
     date: formatMediumDate(post.createdAt),
-    image: addresses.approvedImage(post.image ?? ''),
-    caption: post.description ? post.description : undefined,
+    image: addresses.approvedImage(readText(post.image)),
+    caption: caption === '' ? undefined : caption,
     liked: likedBy(post, viewerId),
     likeCount: post.likes.length,
   };

@@ -84,6 +84,26 @@ describe('ChangePasswordPage', () => {
     expect(world.server.sent('changePass')).toHaveLength(2);
   });
 
+  it.each([
+    [0, {}],
+    ['1', { message: '' }],
+  ])('status %j without a message (%j) shows the fallback text and keeps the old password', async (status, fields) => {
+    const { world, page } = await changeScreen(typedWell);
+    world.server.reply('changePass', { body: { status, ...fields } });
+    await page.changePassword();
+    expect(world.feedback.toasts).toEqual(['Something went wrong. Please try again.']);
+    expect(world.global.loginUser.password).toBe('Old pass');
+  });
+
+  it('a success without a message shows no empty toast and still goes home', async () => {
+    const { world, page } = await changeScreen(typedWell);
+    world.server.reply('changePass', { body: { status: 200 } });
+    await page.changePassword();
+    expect(world.feedback.toasts).toEqual([]);
+    expect(world.global.loginUser.password).toBe('new pass');
+    expect(world.navigator.roots).toEqual(['HomePage']);
+  });
+
   it.each<[string, ScriptedReply]>([
     ['no reply', 'no reply'],
     ['an error status', { http: 500, body: { status: 200 } }],

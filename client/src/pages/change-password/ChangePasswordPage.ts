@@ -4,6 +4,7 @@ import { FormControl, FormGroup } from '@/core/form/form';
 import { required } from '@/core/form/validators';
 import type { GlobalService } from '@/core/GlobalService';
 import type { Navigator } from '@/core/navigator';
+import { showReplyMessage } from '@/core/refusal';
 import type { ToastService } from '@/core/ToastService';
 
 export interface ChangePasswordPageDeps {
@@ -50,8 +51,9 @@ export class ChangePasswordPage {
     }
     const reply = await auth.changePass(change).catch(() => undefined);
     if (reply === undefined) return;
-    void toast.show(reply.message ?? '');
-    if (!sameValue(reply.status, 200)) return;
+    const changed = sameValue(reply.status, 200);
+    showReplyMessage(reply, !changed, toast);
+    if (!changed) return;
     global.loginUser.password = change.newpassword;
     await global.saveSession().catch(() => undefined);
     await navigator.setRoot('HomePage');

@@ -45,6 +45,25 @@ describe('ForgotPage', () => {
     ]);
   });
 
+  it.each([
+    [0, {}],
+    ['0', { message: '' }],
+  ])('status %j without a message (%j) shows the fallback text and stays', async (status, fields) => {
+    const { world, page } = forgotScreen('asha@example.com');
+    world.server.reply('forgotPass', { body: { status, ...fields } });
+    await page.sendEmail();
+    expect(world.feedback.toasts).toEqual(['Something went wrong. Please try again.']);
+    expect(world.navigator.roots).toEqual([]);
+  });
+
+  it('a success without a message shows no empty toast and still leads to the login screen', async () => {
+    const { world, page } = forgotScreen('asha@example.com');
+    world.server.reply('forgotPass', { body: { status: 1 } });
+    await page.sendEmail();
+    expect(world.feedback.toasts).toEqual([]);
+    expect(world.navigator.roots).toEqual(['LoginPage']);
+  });
+
   it.each<[string, ScriptedReply]>([
     ['no reply', 'no reply'],
     ['an error status', { http: 500, body: { status: 1, message: 'x' } }],

@@ -5,6 +5,7 @@ import { FormControl, FormGroup } from '@/core/form/form';
 import { pattern, required } from '@/core/form/validators';
 import type { GlobalService } from '@/core/GlobalService';
 import type { Navigator } from '@/core/navigator';
+import { showReplyMessage } from '@/core/refusal';
 import type { ToastService } from '@/core/ToastService';
 
 export interface ForgotPageDeps {
@@ -38,8 +39,9 @@ export class ForgotPage {
     }
     const reply = await auth.forgotPass(this.forgotForm.value.email).catch(() => undefined);
     if (reply === undefined) return;
-    void toast.show(reply.message ?? '');
-    if (!isRefusal(reply.status)) await navigator.setRoot('LoginPage');
+    const refused = isRefusal(reply.status);
+    showReplyMessage(reply, refused, toast);
+    if (!refused) await navigator.setRoot('LoginPage');
   }
 
   getFormValidationErrors(): void {

@@ -367,6 +367,7 @@ describe('HomePage likes', () => {
   it.each([
     { name: 'a failed request', reply: 'no reply' as const, toast: [] },
     { name: 'a refusal', reply: { body: { status: 0, message: 'Not allowed.' } }, toast: ['Not allowed.'] },
+    { name: 'a refusal without a message', reply: { body: { status: '0' } }, toast: ['Something went wrong. Please try again.'] },
   ])('keeps the local change and draws no ad after $name', async ({ reply, toast }) => {
     const { w, page } = signedInWorld();
     w.server.reply('likeImage', reply);

@@ -8,6 +8,7 @@ import { categoryName } from '@/core/categoryName';
 import type { Feedback } from '@/core/feedback';
 import type { GlobalService } from '@/core/GlobalService';
 import type { Navigator, PopoverAnchor } from '@/core/navigator';
+import { isRefusal, refusalText } from '@/core/refusal';
 import type { Platform } from '@/platform/ports';
 import { storeListing } from '@/core/storeListing';
 
@@ -227,9 +228,9 @@ export class HomePage {
     const { photo, global, ads, feedback } = this.deps;
     const reply = await photo.likeList(imageId, likes).catch(() => undefined);
     if (reply === undefined) return;
-    if (sameValue(reply.status, 0)) {
+    if (isRefusal(reply)) {
       // A refusal keeps the local change, shows why, and is no occasion for an ad.
-      if (reply.message) void feedback.toast(reply.message);
+      void feedback.toast(refusalText(reply.message));
       return;
     }
     if (global.randomNumber() % 2 === 0) ads.showFullPageAds();

@@ -29,6 +29,25 @@ describe('LoginPage', () => {
     expect(world.server.requests).toEqual([]);
   });
 
+  it.each([
+    ['a mobile or e-mail of 255 characters', `${'a'.repeat(243)}@example.com`, 'secret', 'mobile'],
+    ['a password of 257 characters', '9876543210', 'p'.repeat(257), 'password'],
+  ] as const)('%s marks its row and sends nothing', async (_case, mobile, password, marked) => {
+    const { world, page } = loginScreen(mobile, password);
+    await page.login();
+    expect(page.loginForm.controls[marked].touchedInvalid).toBe(true);
+    expect(world.feedback.bottomToasts).toEqual(['Fill all the required fields.']);
+    expect(world.server.requests).toEqual([]);
+  });
+
+  it('sends a mobile or e-mail of 254 and a password of 256 characters', async () => {
+    const longest = { mobile: `${'a'.repeat(242)}@example.com`, password: 'p'.repeat(256) };
+    const { world, page } = loginScreen(longest.mobile, longest.password);
+    world.server.reply('userLogin', { body: { message: 'Wrong' } });
+    await page.login();
+    expect(world.server.sent('userLogin')[0]?.body).toEqual(longest);
+  });
+
   it.each(['asha@example.com', ' 98765 43210 ', 'anything at all'])('sends %j under mobile unchanged', async (mobile) => {
     const { world, page } = loginScreen(mobile, ' pass ');
     world.server.reply('userLogin', { body: { message: 'Wrong' } });
@@ -67,6 +86,26 @@ describe('LoginPage', () => {
     expect(JSON.parse(world.platform.credentials.secret ?? '')).toEqual({ password: 'pa ss', token: 'tok-7' });
   });
 
+  it.each([
+    ['the credential store', 'credentials'],
+    ['the storage', 'storage'],
+  ] as const)('a sign-in that %s fails to save is told and stays on the login screen, signed out', async (_case, failing) => {
+    const { world, page } = loginScreen('9876543210', 'pa ss');
+    world.server.reply('userLogin', { body: { result: signedIn } });
+    const refuse = () => Promise.reject(new Error('QuotaExceededError'));
+    if (failing === 'credentials') world.platform.credentials.write = refuse;
+    else world.platform.storage.set = refuse;
+    await page.login();
+    expect(world.feedback.toasts).toEqual(['Your sign-in could not be saved on this phone. Please try again.']);
+    expect(world.feedback.bottomToasts).toEqual([]);
+    expect(world.global.isSignedIn()).toBe(false);
+    expect(await world.global.hasStoredSession()).toBe(false);
+    expect(world.platform.credentials.secret).toBeNull();
+    expect(world.navigator.roots).toEqual([]);
+    expect(page.isLoginSubmit).toBe(false);
+    expect(page.loginForm.value).toEqual({ mobile: '9876543210', password: 'pa ss' });
+  });
+
   it.each([undefined, null, false, 0, ''])('a result of %j is a refusal: the message shows and the form stays', async (result) => {
     const { world, page } = loginScreen('9876543210', 'wrong');
     world.server.reply('userLogin', { body: { status: 0, message: 'Invalid mobile or password.', result } });
@@ -76,6 +115,14 @@ describe('LoginPage', () => {
     expect(page.loginForm.value).toEqual({ mobile: '9876543210', password: 'wrong' });
     expect(world.global.isSignedIn()).toBe(false);
     expect(world.platform.storage.entries.size).toBe(0);
+    expect(world.navigator.roots).toEqual([]);
+  });
+
+  it.each([{}, { message: '' }, { message: '  ' }])('a refusal without a message (%j) shows the fallback text', async (fields) => {
+    const { world, page } = loginScreen('9876543210', 'wrong');
+    world.server.reply('userLogin', { body: { status: 0, result: null, ...fields } });
+    await page.login();
+    expect(world.feedback.toasts).toEqual(['Something went wrong. Please try again.']);
     expect(world.navigator.roots).toEqual([]);
   });
 

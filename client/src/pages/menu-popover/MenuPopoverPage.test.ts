@@ -45,6 +45,23 @@ describe('MenuPopoverPage', () => {
     expect(world.navigator.popoverScreen?.screen).toBe('MenuPopoverPage');
   });
 
+  it.each([
+    ['the credential store cannot be erased', 'credentials'],
+    ['the storage cannot be cleared', 'storage'],
+  ] as const)('Logout still ends signed out when %s: clears the rest, restarts and logs why', async (_case, failing) => {
+    const { world, menu } = await openMenu();
+    const refuse = () => Promise.reject(new Error('not allowed'));
+    if (failing === 'credentials') world.platform.credentials.erase = refuse;
+    else world.platform.storage.clear = refuse;
+    await menu.Logout();
+    expect(world.global.isSignedIn()).toBe(false);
+    expect(world.platform.restart.restarted).toBe(true);
+    expect(world.navigator.stack.map((shown) => shown.screen)).toEqual(['LoginPage']);
+    expect(world.platform.log.lines).toEqual(['logout: Error: not allowed']);
+    if (failing === 'credentials') expect(await world.global.hasStoredSession()).toBe(false);
+    else expect(world.platform.credentials.secret).toBeNull();
+  });
+
   it('Logout restarts the app and asks the server nothing', async () => {
     const { world, menu } = await openMenu();
     await menu.Logout();

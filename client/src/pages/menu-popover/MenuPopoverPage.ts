@@ -3,9 +3,9 @@ import type { Navigator } from '@/core/navigator';
 import type { Platform } from '@/platform/ports';
 
 export interface MenuPopoverPageDeps {
-  global: Pick<GlobalService, 'clearSession'>;
+  global: Pick<GlobalService, 'signOut'>;
   navigator: Pick<Navigator, 'push' | 'setRoot' | 'dismissPopover'>;
-  platform: Pick<Platform, 'restart'>;
+  platform: Pick<Platform, 'restart' | 'log'>;
 }
 
 /** The signed-in user's account menu, a popover over the screen that opened it. */
@@ -24,10 +24,13 @@ export class MenuPopoverPage {
     return this.open('ChangePasswordPage');
   }
 
-  /** Forgets the user and starts the app again; the login screen shows until the restart takes effect. */
+  /**
+   * Forgets the user and starts the app again; the login screen shows until the restart takes effect.
+   * Whatever the device fails to clear is logged, and the user is signed out all the same.
+   */
   async Logout(): Promise<void> {
     const { global, platform, navigator } = this.deps;
-    await global.clearSession();
+    await global.signOut().catch((error: unknown) => platform.log.log(`logout: ${String(error)}`));
     platform.restart.restart();
     await navigator.setRoot('LoginPage');
   }

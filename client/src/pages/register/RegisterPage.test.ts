@@ -32,6 +32,9 @@ describe('RegisterPage', () => {
     ['a mobile of 11 characters', { ...filled, mobile: '98765432101' }, ['mobile']],
     ['a capitalised e-mail address', { ...filled, email: 'Asha@example.com' }, ['email']],
     ['no gender and no birth date', { ...filled, gender: '', birthdate: '' }, ['gender', 'birthdate']],
+    ['a user name of 101 characters', { ...filled, userName: 'n'.repeat(101) }, ['userName']],
+    ['an e-mail address of 255 characters', { ...filled, email: `${'a'.repeat(243)}@example.com` }, ['email']],
+    ['a password of 257 characters', { ...filled, password: 'p'.repeat(257) }, ['password']],
   ])('%s marks the rows in error, with no toast and no request', async (_case, fields, marked) => {
     const { world, page } = registerScreen(fields);
     await page.signup();
@@ -47,6 +50,14 @@ describe('RegisterPage', () => {
     world.server.reply('userRegister', { body: { status: 2, message: 'Registered' } });
     await page.signup();
     expect(world.server.sent('userRegister')[0]?.bodyText).toBe(JSON.stringify(filled));
+  });
+
+  it('sends a user name of 100, an e-mail address of 254 and a password of 256 characters', async () => {
+    const longest = { ...filled, userName: 'n'.repeat(100), email: `${'a'.repeat(242)}@example.com`, password: 'p'.repeat(256) };
+    const { world, page } = registerScreen(longest);
+    world.server.reply('userRegister', { body: { status: 2, message: 'Registered' } });
+    await page.signup();
+    expect(world.server.sent('userRegister')[0]?.body).toEqual(longest);
   });
 
   it('is busy while the request runs', async () => {
@@ -86,6 +97,26 @@ describe('RegisterPage', () => {
     expect(world.feedback.bottomToasts).toEqual([]);
     expect(world.navigator.roots).toEqual([]);
     expect(page.registerForm.value).toEqual(filled);
+  });
+
+  it.each([
+    [0, {}],
+    ['3', { message: '' }],
+    [undefined, { message: ' ' }],
+  ])('status %j without a message (%j) shows the fallback text and stays', async (status, fields) => {
+    const { world, page } = registerScreen();
+    world.server.reply('userRegister', { body: { status, ...fields } });
+    await page.signup();
+    expect(world.feedback.toasts).toEqual(['Something went wrong. Please try again.']);
+    expect(world.navigator.roots).toEqual([]);
+  });
+
+  it('a success without a message shows no empty toast and still leads to the login screen', async () => {
+    const { world, page } = registerScreen();
+    world.server.reply('userRegister', { body: { status: 2 } });
+    await page.signup();
+    expect(world.feedback.toasts).toEqual([]);
+    expect(world.navigator.roots).toEqual(['LoginPage']);
   });
 
   it.each<[string, ScriptedReply]>([

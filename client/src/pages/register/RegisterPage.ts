@@ -2,10 +2,12 @@ import { sameValue } from '@quillmark/protocol';
 import type { AuthService } from '@/api/AuthService';
 import type { Feedback } from '@/core/feedback';
 import { emailPattern } from '@/core/form/emailPattern';
+import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, MAX_USER_NAME_LENGTH } from '@quillmark/protocol';
 import { FormControl, FormGroup } from '@/core/form/form';
 import { maxLength, minLength, pattern, required } from '@/core/form/validators';
 import type { GlobalService } from '@/core/GlobalService';
 import type { Navigator } from '@/core/navigator';
+import { showReplyMessage } from '@/core/refusal';
 import type { ToastService } from '@/core/ToastService';
 import { dayMonthYear } from './birthdate';
 import { DateWheels } from './dateWheels';
@@ -23,10 +25,10 @@ export const GENDERS = ['Male', 'Female'] as const;
 /** Creating an account; success leads to a fresh login screen. */
 export class RegisterPage {
   readonly registerForm = new FormGroup({
-    userName: new FormControl('', [required]),
-    email: new FormControl('', [required, pattern(emailPattern)]),
+    userName: new FormControl('', [required, maxLength(MAX_USER_NAME_LENGTH)]),
+    email: new FormControl('', [required, pattern(emailPattern), maxLength(MAX_EMAIL_LENGTH)]),
     mobile: new FormControl('', [required, minLength(10), maxLength(10)]),
-    password: new FormControl('', [required]),
+    password: new FormControl('', [required, maxLength(MAX_PASSWORD_LENGTH)]),
     gender: new FormControl('', [required]),
     birthdate: new FormControl('', [required]),
   });
@@ -87,8 +89,9 @@ export class RegisterPage {
       void feedback.bottomToast('Mobile OR Email Already Exist!!');
       return;
     }
-    void toast.show(reply.message ?? '');
-    if (sameValue(status, 2)) await navigator.setRoot('LoginPage');
+    const registered = sameValue(status, 2);
+    showReplyMessage(reply, !registered, toast);
+    if (registered) await navigator.setRoot('LoginPage');
   }
 
   getFormValidationErrors(): void {

@@ -34,7 +34,15 @@ export class IdbEntries {
   }
 
   private async store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
-    this.database ??= openDatabase();
-    return (await this.database).transaction(STORE, mode).objectStore(STORE);
+    return (await this.opened()).transaction(STORE, mode).objectStore(STORE);
+  }
+
+  /** The open database, shared by every use; a failed open is forgotten, so the next use tries again. */
+  private opened(): Promise<IDBDatabase> {
+    this.database ??= openDatabase().catch((error: unknown) => {
+      this.database = undefined;
+      throw error;
+    });
+    return this.database;
   }
 }

@@ -1,0 +1,4 @@
+/** The longest texts the server accepts, shared by the forms that send them. */
+export const MAX_USER_NAME_LENGTH = 100;
+export const MAX_EMAIL_LENGTH = 254;
+export const MAX_PASSWORD_LENGTH = 256;
