@@ -94,9 +94,9 @@ test('an invalid registration marks the rows in error and sends nothing', async 
   await register.getByPlaceholder('Mobile Number').fill('987654321');
   await register.getByPlaceholder('Email').fill('Asha@example.com');
   await register.getByRole('button', { name: 'Register' }).tap();
-  await expect(register.locator('ion-item.qm-invalid')).toHaveCount(6);
+  await expect(register.locator('.qm-account-row.qm-invalid')).toHaveCount(6);
   await register.getByPlaceholder('Mobile Number').fill('9876543210');
-  await expect(register.locator('ion-item.qm-invalid')).toHaveCount(5);
+  await expect(register.locator('.qm-account-row.qm-invalid')).toHaveCount(5);
   expect(sent).toBe(0);
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
@@ -131,7 +131,7 @@ test('closing the gender and date dialogs without a choice marks their rows', as
   await page.goto('/');
   await screen(page, 'LoginPage').getByRole('button', { name: 'SignUp' }).tap();
   const register = screen(page, 'RegisterPage');
-  const marked = register.locator('ion-item.qm-invalid');
+  const marked = register.locator('.qm-account-row.qm-invalid');
 
   await register.locator('ion-select').tap();
   await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).tap();
@@ -203,7 +203,7 @@ test.describe('with an account', () => {
     const login = screen(page, 'LoginPage');
     await login.getByRole('button', { name: 'Login', exact: true }).tap();
     await expect(toast(page, 'Fill all the required fields.')).toBeVisible();
-    await expect(login.locator('ion-item.qm-invalid')).toHaveCount(2);
+    await expect(login.locator('.qm-account-row.qm-invalid')).toHaveCount(2);
 
     await login.getByPlaceholder('Password').fill('secret');
     await login.getByRole('button', { name: 'Show password' }).tap();
@@ -211,7 +211,7 @@ test.describe('with an account', () => {
     await login.getByRole('button', { name: 'Hide password' }).tap();
     await expect(login.getByPlaceholder('Password')).toHaveAttribute('type', 'password');
     await expect(login.getByPlaceholder('Password')).toHaveValue('secret');
-    await expect(login.locator('ion-item.qm-invalid')).toHaveCount(1);
+    await expect(login.locator('.qm-account-row.qm-invalid')).toHaveCount(1);
     expect(sent).toBe(0);
   });
 
@@ -249,7 +249,7 @@ test.describe('with an account', () => {
     const forgot = screen(page, 'ForgotPage');
     await forgot.getByPlaceholder('Email').fill(account.email.toUpperCase());
     await forgot.getByRole('button', { name: 'Send' }).tap();
-    await expect(forgot.locator('ion-item.qm-invalid')).toHaveCount(1);
+    await expect(forgot.locator('.qm-account-row.qm-invalid')).toHaveCount(1);
 
     await forgot.getByPlaceholder('Email').fill(account.email);
     await forgot.getByRole('button', { name: 'Send' }).tap();

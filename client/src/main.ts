@@ -1,18 +1,21 @@
-import { IonicVue } from '@ionic/vue';
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
+import { initialize } from '@ionic/core/components';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import { createApp, markRaw, reactive } from 'vue';
 import AppRoot from './app/AppRoot.vue';
 import { AppShell } from './app/AppShell';
 import { IonicFeedback } from './app/ionic/IonicFeedback';
 import { IonNavigator } from './app/ionic/IonNavigator';
+import { createPageHost } from './app/ionic/pageHost';
 import { screens } from './app/screens';
 import { createServices, type Services } from './app/services';
 import './app/theme.css';
 import { readSettings } from './config';
 import { webPlatform } from './platform/web';
+
+initialize({ mode: 'md', innerHTMLTemplatesEnabled: true });
 
 const settings = readSettings(import.meta.env, location.origin);
 const feedback = markRaw(new IonicFeedback());
@@ -20,8 +23,9 @@ const platform = markRaw(webPlatform(settings, feedback));
 
 let showNav: (nav: HTMLIonNavElement) => void = () => undefined;
 const navElement = new Promise<HTMLIonNavElement>((resolve) => (showNav = resolve));
+const host = markRaw(createPageHost());
 const services: { current?: Services } = {};
-const navigator = markRaw(new IonNavigator(screens, () => services.current as Services, () => navElement));
+const navigator = markRaw(new IonNavigator(screens, () => services.current as Services, () => navElement, host));
 
 services.current = createServices({
   platform,
@@ -34,5 +38,5 @@ services.current = createServices({
 
 const shell = reactive(new AppShell(services.current, platform, settings.packageId));
 
-createApp(AppRoot, { onNav: showNav }).use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: true }).mount('#app');
+createApp(AppRoot, { host, onNav: showNav }).mount('#app');
 void shell.start();

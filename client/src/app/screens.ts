@@ -1,32 +1,38 @@
-import { PlaceholderPage } from '@/pages/placeholder/PlaceholderPage';
-import PlaceholderView from '@/pages/placeholder/PlaceholderView.vue';
-import InternetView from '@/pages/internet/InternetView.vue';
 import { HomePage } from '@/pages/home/HomePage';
 import HomeView from '@/pages/home/HomeView.vue';
-import { MenuPopoverPage } from '@/pages/menu-popover/MenuPopoverPage';
-import MenuPopoverView from '@/pages/menu-popover/MenuPopoverView.vue';
 import { LoginPage } from '@/pages/login/LoginPage';
 import LoginView from '@/pages/login/LoginView.vue';
-import { RegisterPage } from '@/pages/register/RegisterPage';
-import RegisterView from '@/pages/register/RegisterView.vue';
-import { ForgotPage } from '@/pages/forgot/ForgotPage';
-import ForgotView from '@/pages/forgot/ForgotView.vue';
-import { ChangePasswordPage } from '@/pages/change-password/ChangePasswordPage';
-import ChangePasswordView from '@/pages/change-password/ChangePasswordView.vue';
-import type { ScreenRegistry } from './screenRegistry';
+import { bundled, onDemand, type ScreenRegistry } from './screenRegistry';
 
-/** Every screen the app can show, one line each. */
+const placeholder = () => Promise.all([import('@/pages/placeholder/PlaceholderPage'), import('@/pages/placeholder/PlaceholderView.vue')]);
+
+/** Every screen the app can show; only the start screens come with the first download, the others when first shown. */
 export const screens: ScreenRegistry = {
-  HomePage: { create: (s) => new HomePage(s), view: HomeView },
-  MenuPopoverPage: { create: (s) => new MenuPopoverPage(s), view: MenuPopoverView },
-  LoginPage: { create: (s) => new LoginPage(s), view: LoginView },
-  RegisterPage: { create: (s) => new RegisterPage(s), view: RegisterView },
-  ForgotPage: { create: (s) => new ForgotPage(s), view: ForgotView },
-  ChangePasswordPage: { create: (s) => new ChangePasswordPage(s), view: ChangePasswordView },
-  InternetPage: { create: () => new PlaceholderPage("You're offline"), view: InternetView },
-  PostsPage: { create: () => new PlaceholderPage('Post'), view: PlaceholderView },
-  ProfilePage: { create: () => new PlaceholderPage('Profile'), view: PlaceholderView },
-  ProfileViewPage: { create: (_s, { post }) => new PlaceholderPage(post.userName ?? ''), view: PlaceholderView },
-  EditProfilePage: { create: () => new PlaceholderPage('Edit Profile'), view: PlaceholderView },
-  UploadPage: { create: () => new PlaceholderPage('Select your category'), view: PlaceholderView },
+  HomePage: bundled({ create: (s) => new HomePage(s), view: HomeView }),
+  LoginPage: bundled({ create: (s) => new LoginPage(s), view: LoginView }),
+  MenuPopoverPage: onDemand(
+    () => Promise.all([import('@/pages/menu-popover/MenuPopoverPage'), import('@/pages/menu-popover/MenuPopoverView.vue')]),
+    ({ MenuPopoverPage }, s) => new MenuPopoverPage(s),
+  ),
+  RegisterPage: onDemand(
+    () => Promise.all([import('@/pages/register/RegisterPage'), import('@/pages/register/RegisterView.vue')]),
+    ({ RegisterPage }, s) => new RegisterPage(s),
+  ),
+  ForgotPage: onDemand(
+    () => Promise.all([import('@/pages/forgot/ForgotPage'), import('@/pages/forgot/ForgotView.vue')]),
+    ({ ForgotPage }, s) => new ForgotPage(s),
+  ),
+  ChangePasswordPage: onDemand(
+    () => Promise.all([import('@/pages/change-password/ChangePasswordPage'), import('@/pages/change-password/ChangePasswordView.vue')]),
+    ({ ChangePasswordPage }, s) => new ChangePasswordPage(s),
+  ),
+  InternetPage: onDemand(
+    () => Promise.all([import('@/pages/placeholder/PlaceholderPage'), import('@/pages/internet/InternetView.vue')]),
+    ({ PlaceholderPage }) => new PlaceholderPage("You're offline"),
+  ),
+  PostsPage: onDemand(placeholder, ({ PlaceholderPage }) => new PlaceholderPage('Post')),
+  ProfilePage: onDemand(placeholder, ({ PlaceholderPage }) => new PlaceholderPage('Profile')),
+  ProfileViewPage: onDemand(placeholder, ({ PlaceholderPage }, _s, { post }) => new PlaceholderPage(post.userName ?? '')),
+  EditProfilePage: onDemand(placeholder, ({ PlaceholderPage }) => new PlaceholderPage('Edit Profile')),
+  UploadPage: onDemand(placeholder, ({ PlaceholderPage }) => new PlaceholderPage('Select your category')),
 };

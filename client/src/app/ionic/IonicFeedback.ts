@@ -1,4 +1,3 @@
-import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
 import type {
   ActionSheetRequest,
   AlertRequest,
@@ -8,6 +7,7 @@ import type {
   LogoAlertRequest,
 } from '@/core/feedback';
 import { escapeHtml, messageMarkup } from './escapeHtml';
+import { overlayController } from './overlays';
 
 const TOAST_STYLE = 'toatsbg';
 
@@ -23,12 +23,16 @@ function ionicButtons(buttons: FeedbackButton[], cssClass?: string) {
 /** The feedback overlays over Ionic's controllers. Messages (which Ionic renders as markup) are escaped. */
 export class IonicFeedback implements Feedback {
   async toast(message: string) {
-    const toast = await toastController.create({ message: escapeHtml(message), duration: 5000, cssClass: TOAST_STYLE });
+    const toast = await (await overlayController('toast')).create({
+      message: escapeHtml(message),
+      duration: 5000,
+      cssClass: TOAST_STYLE,
+    });
     await toast.present();
   }
 
   async bottomToast(message: string) {
-    const toast = await toastController.create({
+    const toast = await (await overlayController('toast')).create({
       message: escapeHtml(message),
       duration: 3000,
       position: 'bottom',
@@ -47,7 +51,7 @@ export class IonicFeedback implements Feedback {
   }
 
   async alert(request: AlertRequest) {
-    const alert = await alertController.create({
+    const alert = await (await overlayController('alert')).create({
       header: request.header,
       subHeader: request.subHeader,
       message: request.message === undefined ? undefined : messageMarkup(request.message),
@@ -60,13 +64,13 @@ export class IonicFeedback implements Feedback {
   }
 
   async loading(message: string): Promise<LoadingHandle> {
-    const loading = await loadingController.create({ message: escapeHtml(message) });
+    const loading = await (await overlayController('loading')).create({ message: escapeHtml(message) });
     await loading.present();
     return { dismiss: async () => void (await loading.dismiss()) };
   }
 
   async actionSheet(request: ActionSheetRequest) {
-    const sheet = await actionSheetController.create({
+    const sheet = await (await overlayController('actionSheet')).create({
       header: request.header,
       buttons: ionicButtons(request.buttons),
       cssClass: request.cssClass,

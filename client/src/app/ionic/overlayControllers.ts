@@ -1,0 +1,1 @@
+export { actionSheetController, alertController, loadingController, popoverController, toastController } from '@ionic/core/components';
