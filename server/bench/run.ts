@@ -1,6 +1,9 @@
 // Load run: the server's hot endpoints against a bare Fastify route measured in the same run.
 // `npm run bench` (QM_BENCH_SECONDS per measurement, 5 by default; QM_BENCH_RUNS rounds, 3 by
 // default; QM_BENCH_LOG_LEVEL the server's log level, "silent" by default, lines go nowhere).
+// Then cost growth: one category of QM_BENCH_SCALE_POSTS posts (100,000 by default; 0 skips it),
+// its pages near the start, a tenth in and nine tenths in, and the start-up feed, on SQLite and,
+// when QM_TEST_DATABASE_URL names a PostgreSQL server, on a new database there.
 // Each round measures the bare route and then the endpoint, so both see the same machine load.
 // Besides req/s and p99 it prints the server's CPU time per request, which a busy machine
 // disturbs less than throughput.
@@ -8,12 +11,14 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import autocannon from 'autocannon';
 import { API_BASE_PATH, endpoints, type Category, type Envelope, type LoginResult, type Operation, type WirePost } from '@quillmark/protocol';
+import { createTestDatabase } from '../src/testing/test-database.ts';
 import { CPU_REQUEST, HOST, type BenchOrigins, type CpuReading } from './servers.ts';
 
 const SECONDS = Number(process.env.QM_BENCH_SECONDS ?? 5);
 const RUNS = Number(process.env.QM_BENCH_RUNS ?? 3);
 const WARM_UP_SECONDS = 1;
 const CONNECTIONS = 10;
+const SCALE_POSTS = Number(process.env.QM_BENCH_SCALE_POSTS ?? 100_000);
 
 interface Target {
   method: 'GET' | 'POST';
@@ -102,12 +107,16 @@ function row(cells: readonly string[]): string {
 }
 
 /** The median of the runs with their range, e.g. "612 (580-640)". */
-function spread(values: readonly number[], digits = 0): string {
+function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length / 2;
-  const median = sorted.length % 2 ? (sorted[Math.floor(middle)] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+  return sorted.length % 2 ? (sorted[Math.floor(middle)] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+function spread(values: readonly number[], digits = 0): string {
+  const sorted = [...values].sort((a, b) => a - b);
   const f = (value: number) => value.toFixed(digits);
-  return sorted.length > 1 ? `${f(median)} (${f(sorted[0] ?? 0)}-${f(sorted.at(-1) ?? 0)})` : f(median);
+  return sorted.length > 1 ? `${f(median(sorted))} (${f(sorted[0] ?? 0)}-${f(sorted.at(-1) ?? 0)})` : f(median(sorted));
 }
 
 interface Servers {
@@ -117,8 +126,11 @@ interface Servers {
 }
 
 /** Starts both servers in a child process, so the load generator does not share their thread. */
-async function startServers(): Promise<Servers> {
-  const child = fork(new URL('./servers.ts', import.meta.url), { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+async function startServers(env: Record<string, string> = {}): Promise<Servers> {
+  const child = fork(new URL('./servers.ts', import.meta.url), {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, ...env },
+  });
   const [origins] = (await once(child, 'message')) as [BenchOrigins];
   const close = async () => {
     const exited = once(child, 'exit');
@@ -138,36 +150,87 @@ async function round(servers: Servers, target: Target) {
   return { bare, real, ratio: real.requestsPerSecond / bare.requestsPerSecond };
 }
 
+interface Round {
+  bare: Measurement;
+  real: Measurement;
+  ratio: number;
+}
+
+/** Measures each target in rounds and prints its line; returns the rounds of each. */
+async function table(servers: Servers, targets: Record<string, Target>): Promise<Map<string, Round[]>> {
+  const measured = new Map<string, Round[]>();
+  console.log(row(['endpoint', 'req/s', 'p99 ms', 'CPU us/req', 'bare req/s', 'bare p99', 'bare CPU us/req', 'ratio %']));
+  for (const [name, target] of Object.entries(targets)) {
+    const rounds = [];
+    for (let n = 0; n < RUNS; n += 1) rounds.push(await round(servers, target));
+    console.log(
+      row([
+        name,
+        spread(rounds.map((r) => r.real.requestsPerSecond)),
+        spread(rounds.map((r) => r.real.p99)),
+        spread(rounds.map((r) => r.real.cpuMicros)),
+        spread(rounds.map((r) => r.bare.requestsPerSecond)),
+        spread(rounds.map((r) => r.bare.p99)),
+        spread(rounds.map((r) => r.bare.cpuMicros)),
+        spread(rounds.map((r) => r.ratio * 100), 1),
+      ]),
+    );
+    const failures = rounds.reduce((sum, r) => sum + r.real.failures, 0);
+    if (failures > 0) console.log(`  ! ${failures} failed or non-2xx replies`);
+    measured.set(name, rounds);
+  }
+  return measured;
+}
+
+/** Cost growth on one database: a category page at three depths and the feed over SCALE_POSTS posts. */
+async function scaleRun(database: string, env: Record<string, string>): Promise<void> {
+  console.log(`\n${database}: generating ${SCALE_POSTS} posts in one category, ${Math.ceil(SCALE_POSTS / 10)} users, 0-500 likes a post ...`);
+  const started = performance.now();
+  const servers = await startServers({ ...env, QM_BENCH_SCALE_POSTS: String(SCALE_POSTS) });
+  try {
+    console.log(`generated in ${((performance.now() - started) / 1000).toFixed(0)} s\n`);
+    const id = servers.origins.scaleCategoryId;
+    const depths = [0, Math.floor(SCALE_POSTS / 10), Math.floor((SCALE_POSTS * 9) / 10)];
+    const targets: Record<string, Target> = Object.fromEntries(
+      depths.map((skip) => [`page at skip ${skip}`, { method: 'POST', path: address('getPostById'), bodies: [{ skip, limit: 20, id }] } satisfies Target]),
+    );
+    targets['start-up feed (newpose)'] = { method: 'GET', path: address('getNewPose') };
+    const measured = await table(servers, targets);
+    const cost = (name: string) => median((measured.get(name) ?? []).map((r) => r.bare.requestsPerSecond / r.real.requestsPerSecond));
+    const first = cost(`page at skip ${depths[0]}`);
+    console.log(`\n${database}: deep page (skip ${depths[2]}) costs ${(cost(`page at skip ${depths[2]}`) / first).toFixed(2)}x the first page`);
+  } finally {
+    await servers.close();
+  }
+}
+
 async function main(): Promise<void> {
   const servers = await startServers();
   try {
     const logLevel = process.env.QM_BENCH_LOG_LEVEL ?? 'silent';
     console.log(`${CONNECTIONS} connections, ${SECONDS} s per measurement, ${RUNS} round(s), log level ${logLevel}, on ${HOST}`);
     console.log(RUNS > 1 ? 'figures: median (lowest-highest) of the rounds\n' : '');
-    console.log(row(['endpoint', 'req/s', 'p99 ms', 'CPU us/req', 'bare req/s', 'bare p99', 'bare CPU us/req', 'ratio %']));
-    for (const [name, target] of Object.entries(await scenarios(servers.origins.quillmark))) {
-      const rounds = [];
-      for (let n = 0; n < RUNS; n += 1) rounds.push(await round(servers, target));
-      console.log(
-        row([
-          name,
-          spread(rounds.map((r) => r.real.requestsPerSecond)),
-          spread(rounds.map((r) => r.real.p99)),
-          spread(rounds.map((r) => r.real.cpuMicros)),
-          spread(rounds.map((r) => r.bare.requestsPerSecond)),
-          spread(rounds.map((r) => r.bare.p99)),
-          spread(rounds.map((r) => r.bare.cpuMicros)),
-          spread(rounds.map((r) => r.ratio * 100), 1),
-        ]),
-      );
-      const failures = rounds.reduce((sum, r) => sum + r.real.failures, 0);
-      if (failures > 0) console.log(`  ! ${failures} failed or non-2xx replies`);
-    }
-    console.log('\nratio = requests per second of the endpoint / of the bare route (higher is better)');
-    console.log('CPU us/req = CPU time of the server process per request answered (lower is better)');
+    await table(servers, await scenarios(servers.origins.quillmark));
   } finally {
     await servers.close();
   }
+  if (SCALE_POSTS > 0) {
+    await scaleRun('SQLite', {});
+    const postgresServer = process.env.QM_TEST_DATABASE_URL;
+    if (postgresServer) {
+      const database = await createTestDatabase(postgresServer);
+      try {
+        await scaleRun('PostgreSQL', { QM_BENCH_DATABASE_URL: database.url });
+      } finally {
+        await database.drop();
+      }
+    } else {
+      console.log('\nPostgreSQL: skipped (set QM_TEST_DATABASE_URL, e.g. scripts/pg-test-cluster.sh run ./qm bench)');
+    }
+  }
+  console.log('\nratio = requests per second of the endpoint / of the bare route (higher is better)');
+  console.log('CPU us/req = CPU time of the server process per request answered (lower is better)');
+  console.log('page cost = bare req/s / endpoint req/s, each round against its own bare measurement');
 }
 
 await main();

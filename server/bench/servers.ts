@@ -7,12 +7,15 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { generateScaleData } from '../src/demo/scale-data.ts';
 import { seedEmptyDatabase } from '../src/demo/seed.ts';
 import { openSystem } from '../src/system.ts';
 
 export interface BenchOrigins {
   quillmark: string;
   bare: string;
+  /** The category of the generated posts, when QM_BENCH_SCALE_POSTS asked for them. */
+  scaleCategoryId?: string;
 }
 
 /** CPU time of the server process in microseconds (user + system). */
@@ -26,12 +29,23 @@ export const CPU_REQUEST = 'cpu';
 /** Log lines are written to nowhere: the bench measures the cost of making them, not of a terminal. */
 const discard = { write: () => undefined };
 
+/**
+ * QM_BENCH_DATABASE_URL: a PostgreSQL database to serve from instead of SQLite. QM_BENCH_SCALE_POSTS:
+ * generate that many posts (a tenth as many users, 0-500 likes a post) instead of the demo poses.
+ */
 async function startQuillmark() {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmark-bench-'));
   const logLevel = process.env.QM_BENCH_LOG_LEVEL ?? 'silent';
-  const config = loadConfig({ QM_DATA_DIR: dataDir, QM_CLIENT_DIR: join(dataDir, 'no-client'), QM_LOG_LEVEL: logLevel });
+  const scalePosts = Number(process.env.QM_BENCH_SCALE_POSTS ?? 0);
+  const config = loadConfig({
+    QM_DATA_DIR: dataDir,
+    QM_CLIENT_DIR: join(dataDir, 'no-client'),
+    QM_LOG_LEVEL: logLevel,
+    QM_DATABASE_URL: process.env.QM_BENCH_DATABASE_URL ?? '',
+  });
   const system = await openSystem(config);
-  await seedEmptyDatabase({ ...system, withDemo: true });
+  await seedEmptyDatabase({ ...system, withDemo: scalePosts === 0 });
+  const scale = scalePosts > 0 ? await generateScaleData(system.db, { posts: scalePosts, users: Math.ceil(scalePosts / 10) }) : undefined;
   const app = await buildApp({ config, system, logStream: discard });
   const origin = await app.listen({ host: HOST, port: 0 });
   const close = async () => {
@@ -39,7 +53,7 @@ async function startQuillmark() {
     await system.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
-  return { origin, close };
+  return { origin, close, scaleCategoryId: scale?.categoryId };
 }
 
 /** The same shape of work without the server: parse the request, answer a small JSON envelope. */
@@ -64,5 +78,5 @@ if (process.send) {
   process.once('disconnect', () => {
     void Promise.all([quillmark.close(), bare.close()]).finally(() => process.exit(0));
   });
-  send({ quillmark: quillmark.origin, bare: bare.origin } satisfies BenchOrigins);
+  send({ quillmark: quillmark.origin, bare: bare.origin, scaleCategoryId: quillmark.scaleCategoryId } satisfies BenchOrigins);
 }

@@ -17,7 +17,7 @@ import type { System } from './system.ts';
 export interface AppOptions {
   config: Config;
   /** The services and pictures the routes serve; the caller opens and closes them. */
-  system: Pick<System, 'services' | 'images'>;
+  system: Pick<System, 'services' | 'images' | 'attempts'>;
   /** Where log lines go (default: standard output). */
   logStream?: { write(line: string): void };
 }
@@ -61,7 +61,7 @@ export async function buildApp({ config, system, logStream }: AppOptions) {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const limits = createRateLimits(config);
+  const limits = createRateLimits(config, system.attempts);
 
   await app.register(envelopeErrors);
   await app.register(sessionGuard, { sessions: services.sessions });

@@ -30,6 +30,7 @@ describe('settings', () => {
     [{ QM_PORT: 'eighty' }, 'QM_PORT must be a whole number'],
     [{ QM_FEED_LIMIT: '0' }, 'QM_FEED_LIMIT must be a whole number of at least 1'],
     [{ QM_AD_NETWORK: 'other' }, 'QM_AD_NETWORK must be one of facebook, admob'],
+    [{ QM_DATABASE_URL: 'mysql://db.example/quillmark' }, 'QM_DATABASE_URL must start with postgres:// or postgresql://'],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

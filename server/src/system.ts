@@ -1,3 +1,5 @@
+import type { AttemptStore } from './auth/attempt-store.ts';
+import { DatabaseAttemptStore } from './auth/database-attempt-store.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
@@ -11,13 +13,18 @@ export interface System {
   repos: Repositories;
   images: ImageStore;
   services: Services;
+  /** The rate limits' counts, in the database so that every server process on it shares them. */
+  attempts: AttemptStore;
   /** Closes the database. */
   close(): Promise<void>;
 }
 
-/** Opens and migrates the database of the data folder and builds the repositories, image store and services. */
+/**
+ * Opens and migrates the database (PostgreSQL when configured, else the data folder's) and builds
+ * the repositories, image store and services.
+ */
 export async function openSystem(config: Config): Promise<System> {
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config);
   try {
     await migrate(db);
   } catch (error) {
@@ -31,6 +38,7 @@ export async function openSystem(config: Config): Promise<System> {
     repos,
     images,
     services: createServices({ config, db, repos, images }),
+    attempts: new DatabaseAttemptStore(repos.rateLimits),
     close: () => db.destroy(),
   };
 }

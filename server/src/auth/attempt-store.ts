@@ -10,11 +10,11 @@ export interface AttemptWindow {
  */
 export interface AttemptStore {
   /** Counts one attempt under the key, opening a window of `windowMs` when none is running. */
-  hit(key: string, windowMs: number): AttemptWindow;
+  hit(key: string, windowMs: number): Promise<AttemptWindow>;
   /** The key's running window, if it has one. */
-  count(key: string): AttemptWindow | undefined;
+  count(key: string): Promise<AttemptWindow | undefined>;
   /** Forgets the key's count. */
-  reset(key: string): void;
+  reset(key: string): Promise<void>;
 }
 
 const SWEEP_ABOVE = 10_000;
@@ -28,7 +28,7 @@ export class MemoryAttemptStore implements AttemptStore {
     this.now = now;
   }
 
-  hit(key: string, windowMs: number): AttemptWindow {
+  async hit(key: string, windowMs: number): Promise<AttemptWindow> {
     const now = this.now();
     if (this.windows.size > SWEEP_ABOVE) this.sweep(now);
     const running = this.windows.get(key);
@@ -38,13 +38,13 @@ export class MemoryAttemptStore implements AttemptStore {
     return { count: window.count, remainingMs: window.endsAt - now };
   }
 
-  count(key: string): AttemptWindow | undefined {
+  async count(key: string): Promise<AttemptWindow | undefined> {
     const now = this.now();
     const window = this.windows.get(key);
     return window && window.endsAt > now ? { count: window.count, remainingMs: window.endsAt - now } : undefined;
   }
 
-  reset(key: string): void {
+  async reset(key: string): Promise<void> {
     this.windows.delete(key);
   }
 

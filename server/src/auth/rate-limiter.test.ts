@@ -10,31 +10,31 @@ function limiterAt(start: number, max = 2, windowMs = 300_000) {
 }
 
 describe('fixed-window rate limiter', () => {
-  it('lets the limit through, then refuses with the time to wait', () => {
+  it('lets the limit through, then refuses with the time to wait', async () => {
     const { limiter } = limiterAt(0);
-    expect(limiter.attempt('ip')).toBeUndefined();
-    expect(limiter.attempt('ip')).toBeUndefined();
-    expect(limiter.attempt('ip')).toEqual({ status: 0, message: 'Too many attempts. Try again in 5 minutes.' });
+    expect(await limiter.attempt('ip')).toBeUndefined();
+    expect(await limiter.attempt('ip')).toBeUndefined();
+    expect(await limiter.attempt('ip')).toEqual({ status: 0, message: 'Too many attempts. Try again in 5 minutes.' });
   });
 
-  it('counts keys apart and opens again once the window has passed', () => {
+  it('counts keys apart and opens again once the window has passed', async () => {
     const { clock, limiter } = limiterAt(0, 1, 60_000);
-    expect(limiter.attempt('a')).toBeUndefined();
-    expect(limiter.attempt('b')).toBeUndefined();
+    expect(await limiter.attempt('a')).toBeUndefined();
+    expect(await limiter.attempt('b')).toBeUndefined();
     clock.now = 30_000;
-    expect(limiter.attempt('a')?.message).toBe('Too many attempts. Try again in 1 minute.');
+    expect((await limiter.attempt('a'))?.message).toBe('Too many attempts. Try again in 1 minute.');
     clock.now = 60_000;
-    expect(limiter.attempt('a')).toBeUndefined();
+    expect(await limiter.attempt('a')).toBeUndefined();
   });
 
-  it('keeps the counts of limits sharing a store apart, and forgets a key on reset', () => {
+  it('keeps the counts of limits sharing a store apart, and forgets a key on reset', async () => {
     const { limit } = limiterAt(0, 1);
     const [first, second] = [limit('first'), limit('second')];
-    first.hit('key');
-    expect(first.refusal('key')).toBeDefined();
-    expect(second.refusal('key')).toBeUndefined();
-    first.reset('key');
-    expect(first.refusal('key')).toBeUndefined();
+    await first.hit('key');
+    expect(await first.refusal('key')).toBeDefined();
+    expect(await second.refusal('key')).toBeUndefined();
+    await first.reset('key');
+    expect(await first.refusal('key')).toBeUndefined();
   });
 });
 
@@ -44,24 +44,24 @@ describe('limits per account and per address', () => {
     return new AccountAndAddressLimiter(limit('account', 'Account is full.'), limit('address', 'Address is full.'));
   }
 
-  it("answers with the account's refusal first, then the address's", () => {
+  it("answers with the account's refusal first, then the address's", async () => {
     const limiter = limits();
-    limiter.attempt('me', 'ip-1');
-    limiter.attempt('me', 'ip-2');
-    expect(limiter.attempt('me', 'ip-3')?.message).toMatch(/^Account is full\./);
-    limiter.attempt('you', 'ip-1');
-    expect(limiter.attempt('them', 'ip-1')?.message).toMatch(/^Address is full\./);
+    await limiter.attempt('me', 'ip-1');
+    await limiter.attempt('me', 'ip-2');
+    expect((await limiter.attempt('me', 'ip-3'))?.message).toMatch(/^Account is full\./);
+    await limiter.attempt('you', 'ip-1');
+    expect((await limiter.attempt('them', 'ip-1'))?.message).toMatch(/^Address is full\./);
   });
 
-  it('counts only failed sign-ins; a success clears the account but not the address', () => {
+  it('counts only failed sign-ins; a success clears the account but not the address', async () => {
     const limiter = limits();
     const gate = signInGate(limiter, 'ip');
-    gate.failed('me');
-    gate.failed('me');
-    expect(gate.refusal('me')?.message).toMatch(/^Account is full\./);
-    gate.succeeded('me');
-    expect(limiter.account.refusal('me')).toBeUndefined();
-    expect(gate.refusal('me')?.message).toMatch(/^Address is full\./);
-    expect(signInGate(limiter, 'other-ip').refusal('me')).toBeUndefined();
+    await gate.failed('me');
+    await gate.failed('me');
+    expect((await gate.refusal('me'))?.message).toMatch(/^Account is full\./);
+    await gate.succeeded('me');
+    expect(await limiter.account.refusal('me')).toBeUndefined();
+    expect((await gate.refusal('me'))?.message).toMatch(/^Address is full\./);
+    expect(await signInGate(limiter, 'other-ip').refusal('me')).toBeUndefined();
   });
 });

@@ -25,24 +25,24 @@ export class FixedWindowLimiter {
   }
 
   /** The refusal to send when the key has used up its window. */
-  refusal(key: string): Envelope<never> | undefined {
-    const window = this.options.store.count(this.keyOf(key));
+  async refusal(key: string): Promise<Envelope<never> | undefined> {
+    const window = await this.options.store.count(this.keyOf(key));
     if (!window || window.count < this.options.max) return undefined;
     return { status: 0, message: `${this.options.refusal} Try again in ${waitText(window.remainingMs)}.` };
   }
 
-  hit(key: string): void {
-    this.options.store.hit(this.keyOf(key), this.options.windowMs);
+  async hit(key: string): Promise<void> {
+    await this.options.store.hit(this.keyOf(key), this.options.windowMs);
   }
 
-  reset(key: string): void {
-    this.options.store.reset(this.keyOf(key));
+  reset(key: string): Promise<void> {
+    return this.options.store.reset(this.keyOf(key));
   }
 
   /** Counts one attempt unless the key is over its limit; then the refusal to send instead of working. */
-  attempt(key: string): Envelope<never> | undefined {
-    const refusal = this.refusal(key);
-    if (!refusal) this.hit(key);
+  async attempt(key: string): Promise<Envelope<never> | undefined> {
+    const refusal = await this.refusal(key);
+    if (!refusal) await this.hit(key);
     return refusal;
   }
 
@@ -61,27 +61,26 @@ export class AccountAndAddressLimiter {
     this.address = address;
   }
 
-  refusal(account: string, address: string): Envelope<never> | undefined {
-    return this.account.refusal(account) ?? this.address.refusal(address);
+  async refusal(account: string, address: string): Promise<Envelope<never> | undefined> {
+    return (await this.account.refusal(account)) ?? (await this.address.refusal(address));
   }
 
-  hit(account: string, address: string): void {
-    this.account.hit(account);
-    this.address.hit(address);
+  async hit(account: string, address: string): Promise<void> {
+    await Promise.all([this.account.hit(account), this.address.hit(address)]);
   }
 
-  attempt(account: string, address: string): Envelope<never> | undefined {
-    const refusal = this.refusal(account, address);
-    if (!refusal) this.hit(account, address);
+  async attempt(account: string, address: string): Promise<Envelope<never> | undefined> {
+    const refusal = await this.refusal(account, address);
+    if (!refusal) await this.hit(account, address);
     return refusal;
   }
 }
 
 /** What one sign-in, from one address, asks of the limits; only failed sign-ins count. */
 export interface SignInGate {
-  refusal(account: string): Envelope<never> | undefined;
-  failed(account: string): void;
-  succeeded(account: string): void;
+  refusal(account: string): Promise<Envelope<never> | undefined>;
+  failed(account: string): Promise<void>;
+  succeeded(account: string): Promise<void>;
 }
 
 export function signInGate(limiter: AccountAndAddressLimiter, address: string): SignInGate {

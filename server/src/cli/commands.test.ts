@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseJson, type WirePost } from '@quillmark/protocol';
 import { aCategory, call, pngDataUrl, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/test-server.ts';
+import { TEST_POSTGRES_URL } from '../testing/test-database.ts';
 import { EXIT, runCli } from './commands.ts';
 import { openCliContext } from './context.ts';
 
@@ -41,7 +42,7 @@ async function upload(): Promise<WirePost> {
 }
 
 async function ownPosts(): Promise<WirePost[]> {
-  return (await call<WirePost[]>(server.app, 'getUserPost', { userId: author.id })).body.result ?? [];
+  return (await call<WirePost[]>(server.app, 'getUserPost', { userId: author.id }, author.token)).body.result ?? [];
 }
 
 function pictureIn(folder: 'approved' | 'pending', post: WirePost): boolean {
@@ -63,6 +64,8 @@ describe('moderation commands', () => {
     expect(pictureIn('pending', post)).toBe(false);
     expect(pictureIn('approved', post)).toBe(true);
     expect((await ownPosts()).find((p) => p._id === post._id)?.isApprove).toBe(1);
+    const served = await server.app.inject({ url: `/quillmark/${post.image}`, headers: { accept: 'image/webp' } });
+    expect(served.headers['content-type']).toBe('image/webp');
     const page = await call<WirePost[]>(server.app, 'getPostById', { skip: 0, limit: 20, id: categoryId });
     expect(page.body.result?.map((p) => p._id)).toContain(post._id);
     expect(await admin('approve', String(post._id))).toMatchObject({ code: EXIT.failed, err: `Post ${post._id} is approved already.` });
@@ -115,8 +118,35 @@ describe('moderation commands', () => {
   });
 });
 
+describe('display copies', () => {
+  const copiesOf = (image: string) => readdirSync(server.images.dir('display')).filter((f) => f.startsWith(image.replace('.png', '.')));
+
+  it('makes the copies stored pictures lack, and none when run again', async () => {
+    const post = await upload();
+    const image = String(post.image);
+    const made = copiesOf(image);
+    expect(made.length).toBeGreaterThan(0);
+    await Promise.all(made.map((f) => rm(join(server.images.dir('display'), f))));
+
+    const first = await admin('display-copies');
+    expect(first.code).toBe(EXIT.ok);
+    expect(first.out).toMatch(new RegExp(`^Made ${made.length} display copies for \\d+ pictures\\.$`));
+    expect(copiesOf(image)).toEqual(made);
+    expect((await admin('display-copies')).out).toMatch(/^Made 0 display copies/);
+  });
+
+  it('names a recorded picture whose file is missing and exits 1', async () => {
+    const post = await upload();
+    await rm(join(server.images.dir('pending'), post.image ?? ''));
+    const { code, err } = await admin('display-copies');
+    expect(code).toBe(EXIT.failed);
+    expect(err).toBe(`The picture ${post.image} is missing; it has no copies.`);
+    await admin('reject', String(post._id));
+  });
+});
+
 describe('backup', () => {
-  it('writes a database that opens and holds the rows, and never overwrites a file', async () => {
+  it.skipIf(TEST_POSTGRES_URL)('writes a database that opens and holds the rows, and never overwrites a file', async () => {
     const file = join(server.dataDir, 'backup.db');
     const { code, out } = await admin('backup', file);
     expect(code).toBe(EXIT.ok);
@@ -134,6 +164,12 @@ describe('backup', () => {
     }
 
     expect(await admin('backup', file)).toMatchObject({ code: EXIT.failed, err: `${file} exists already; name a new file.` });
+  });
+
+  it.runIf(TEST_POSTGRES_URL)('points to pg_dump when the database is PostgreSQL', async () => {
+    const file = join(server.dataDir, 'backup.db');
+    expect(await admin('backup', file)).toEqual({ code: EXIT.failed, out: '', err: 'The database is PostgreSQL: back it up with pg_dump.' });
+    expect(existsSync(file)).toBe(false);
   });
 });
 

@@ -1,4 +1,7 @@
+import type { MovedRows } from '../db/move-to-postgres.ts';
+import type { ScaleDataResult } from '../demo/scale-data.ts';
 import type { ModerationOutcome, ModerationService, PendingPost } from '../services/moderation.service.ts';
+import type { PicturesService } from '../services/pictures.service.ts';
 
 export interface CliIo {
   out(line: string): void;
@@ -8,7 +11,12 @@ export interface CliIo {
 /** What the commands work on; opened only for a command that needs it. */
 export interface CliContext {
   moderation: ModerationService;
+  pictures: PicturesService;
   backup(destination: string): Promise<number>;
+  /** Fills the database with generated posts, users and likes for measuring; see generateScaleData. */
+  generate(posts: number, io: CliIo): Promise<ScaleDataResult>;
+  /** Copies the data folder's SQLite database into an empty PostgreSQL database. */
+  moveToPostgres(url: string, io: CliIo): Promise<MovedRows>;
   close(): Promise<void>;
 }
 
@@ -61,6 +69,15 @@ const COMMANDS: Record<string, Command> = {
       return approved === outcomes.length ? EXIT.ok : EXIT.failed;
     },
   },
+  'display-copies': {
+    summary: 'make the display copies (WebP at phone widths) that stored pictures lack',
+    async run(context, _argument, io) {
+      const report = await context.pictures.fillDisplayCopies();
+      report.missing.forEach((name) => io.err(`The picture ${name} is missing; it has no copies.`));
+      io.out(`Made ${report.made} display copies for ${report.pictures} pictures.`);
+      return report.missing.length === 0 ? EXIT.ok : EXIT.failed;
+    },
+  },
   backup: {
     argument: '<file>',
     summary: 'copy the database to a new file while the server runs (copy data/images alongside)',
@@ -70,11 +87,35 @@ const COMMANDS: Record<string, Command> = {
       return EXIT.ok;
     },
   },
+  generate: {
+    argument: '<posts>',
+    summary: 'add a category of <posts> posts by <posts>/10 new users, 0-500 likes each (for benchmarks)',
+    async run(context, argument, io) {
+      const posts = Number(argument);
+      if (!Number.isInteger(posts) || posts < 1) {
+        io.err(`"generate" needs a whole number of posts, got "${argument}".`);
+        return EXIT.usage;
+      }
+      const result = await context.generate(posts, io);
+      io.out(`Generated ${result.posts} posts, ${result.users} users and ${result.likes} likes in category ${result.categoryId}.`);
+      return EXIT.ok;
+    },
+  },
+  'migrate-to-postgres': {
+    argument: '<url>',
+    summary: 'copy every row of the data folder\'s SQLite database into an empty PostgreSQL database',
+    async run(context, url, io) {
+      const moved = await context.moveToPostgres(url, io);
+      const rows = Object.values(moved).reduce((sum, n) => sum + n, 0);
+      io.out(`Moved ${rows} rows to PostgreSQL. Start the server with QM_DATABASE_URL set to that address.`);
+      return EXIT.ok;
+    },
+  },
 };
 
 function usage(): string[] {
-  const lines = Object.entries(COMMANDS).map(([name, c]) => `  ${`${name} ${c.argument ?? ''}`.padEnd(22)}${c.summary}`);
-  return ['Usage: npm run admin -- <command>', '', 'Commands:', ...lines, `  ${'help'.padEnd(22)}show this text`];
+  const lines = Object.entries(COMMANDS).map(([name, c]) => `  ${`${name} ${c.argument ?? ''}`.padEnd(28)}${c.summary}`);
+  return ['Usage: npm run admin -- <command>', '', 'Commands:', ...lines, `  ${'help'.padEnd(28)}show this text`];
 }
 
 /** Runs one command line and returns the process exit code. */

@@ -1,10 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, SqliteDialect, sql } from 'kysely';
+import { lockPostgresTransaction, openPostgres, vacuumAnalyzePostgres } from './postgres.ts';
 import { kyselySqlite, openSqliteFile } from './sqlite.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
+
+export interface DatabaseSettings {
+  dataDir: string;
+  /** A PostgreSQL address; without one the database is the SQLite file in the data folder. */
+  databaseUrl?: string | undefined;
+}
 
 /** Path of the embedded database inside the data folder. */
 export function databaseFile(dataDir: string): string {
@@ -12,8 +19,31 @@ export function databaseFile(dataDir: string): string {
 }
 
 /** Opens (creating when absent) the embedded database in the data folder. */
-export function openDatabase(dataDir: string): Db {
+export function openSqliteDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const sqlite = openSqliteFile(databaseFile(dataDir));
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: kyselySqlite(sqlite) }) });
+}
+
+/** Opens the PostgreSQL database when an address is set, else the embedded one. */
+export function openDatabase(settings: DatabaseSettings): Db {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqliteDatabase(settings.dataDir);
+}
+
+export function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * Inside a transaction: waits until no other transaction holds the lock of this name. The
+ * embedded database runs one transaction at a time already.
+ */
+export async function lockTransaction(tx: Db, name: string): Promise<void> {
+  if (isPostgres(tx)) await lockPostgresTransaction(tx, name);
+}
+
+/** After a bulk load: fresh statistics, so the query planner knows the tables' new sizes. */
+export async function refreshStatistics(db: Db): Promise<void> {
+  if (isPostgres(db)) await vacuumAnalyzePostgres(db);
+  else await sql`analyze`.execute(db);
 }

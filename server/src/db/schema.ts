@@ -63,6 +63,14 @@ export interface PasswordResetTokensTable {
   used_at: IsoTime | null;
 }
 
+export interface RateLimitWindowsTable {
+  /** The limit's name and what it counts, e.g. "register:203.0.113.7". */
+  key: string;
+  /** Attempts counted in the window. */
+  count: number;
+  ends_at: IsoTime;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
@@ -70,6 +78,7 @@ export interface Database {
   likes: LikesTable;
   sessions: SessionsTable;
   password_reset_tokens: PasswordResetTokensTable;
+  rate_limit_windows: RateLimitWindowsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -68,6 +68,17 @@ describe('demo content on an empty database', () => {
     expect(await sharp(picture.rawPayload).metadata()).toMatchObject({ format: 'png', width: 600, height: 800 });
   });
 
+  it('has display copies of every demo picture and avatar, and the sweep finds nothing to tidy', async () => {
+    const feed = (await call<WirePost[]>(server.app, 'getNewPose')).body.result ?? [];
+    const [post] = feed;
+    const card = await server.app.inject({ url: `/quillmark/${post?.image}?w=540`, headers: { accept: 'image/webp' } });
+    expect(await sharp(card.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 540, height: 720 });
+    const avatar = await server.app.inject({ url: `/quillmark/${post?.profile}?w=96`, headers: { accept: 'image/webp' } });
+    expect(await sharp(avatar.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 96 });
+    expect(await server.services.pictures.fillDisplayCopies()).toMatchObject({ made: 0, missing: [] });
+    expect(await server.services.pictures.sweep()).toEqual({ removed: [], restored: [] });
+  });
+
   it.each(DEMO_USERS.map((u) => u.email))('does not let the demo author %s sign in', async (email) => {
     for (const password of ['', 'demo', 'password']) {
       const reply = await call(server.app, 'userLogin', { mobile: email, password });

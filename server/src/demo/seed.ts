@@ -1,9 +1,10 @@
 import { availableParallelism } from 'node:os';
 import { CATEGORY_LABELS } from '@quillmark/protocol';
-import type { Db } from '../db/database.ts';
+import { lockTransaction, type Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
 import type { Repositories } from '../repositories/repositories.ts';
-import type { ImageFolder, ImageStore } from '../storage/image-store.ts';
+import type { PictureKind } from '../storage/display-copies.ts';
+import type { ImageFolder, ImageStore, StagedPicture } from '../storage/image-store.ts';
 import { renderAvatar } from './avatar.ts';
 import { mapConcurrently } from './concurrency.ts';
 import { DEMO_USERS, planDemoPosts, type DemoPost } from './demo-content.ts';
@@ -23,11 +24,6 @@ export interface SeedResult {
   posts: number;
 }
 
-interface StoredPicture {
-  name: string;
-  folder: ImageFolder;
-}
-
 const CATEGORY_NAMES = Object.keys(CATEGORY_LABELS);
 const NOTHING: SeedResult = { categories: 0, posts: 0 };
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -40,30 +36,36 @@ function at<T>(items: readonly T[], index: number): T {
 
 /**
  * The category list and, unless turned off, demo poses, only into a database without categories.
- * Everything goes in one transaction; pictures of a seed that does not happen are removed again.
+ * Everything goes in one transaction; the pictures (with their display copies) are staged before
+ * it and named after it, and those of a seed that does not happen are removed again.
  */
 export async function seedEmptyDatabase(deps: SeedDeps): Promise<SeedResult> {
   if ((await deps.repos.categories.list()).length > 0) return NOTHING;
   const now = deps.now ?? new Date();
   const posts = deps.withDemo ? planDemoPosts(now, CATEGORY_NAMES.length) : [];
-  const written: StoredPicture[] = [];
+  const written: StagedPicture[] = [];
   try {
     const users = deps.withDemo ? DEMO_USERS : [];
-    const avatars = await storePictures(deps.images, written, users, (u) => renderAvatar(u.avatarPalette), () => 'approved');
-    const cards = await storePictures(deps.images, written, posts, (p) => renderPoseCard(p.card), (p) =>
+    const avatars = await stagePictures(deps.images, written, users, 'avatar', (u) => renderAvatar(u.avatarPalette), () => 'approved');
+    const cards = await stagePictures(deps.images, written, posts, 'pose', (p) => renderPoseCard(p.card), (p) =>
       p.pending ? 'pending' : 'approved',
     );
     const seeded = await deps.db.transaction().execute(async (tx) => {
+      // Server processes starting together on one database seed it once.
+      await lockTransaction(tx, 'seed');
       if ((await deps.repos.categories.list(tx)).length > 0) return false;
       await insertRows(deps.repos, tx, now, posts, avatars, cards);
       return true;
     });
-    if (seeded) return { categories: CATEGORY_NAMES.length, posts: posts.length };
+    if (seeded) {
+      for (const picture of written) await deps.images.commit(picture);
+      return { categories: CATEGORY_NAMES.length, posts: posts.length };
+    }
   } catch (error) {
-    await removePictures(deps.images, written);
+    await discardPictures(deps.images, written);
     throw error;
   }
-  await removePictures(deps.images, written);
+  await discardPictures(deps.images, written);
   return NOTHING;
 }
 
@@ -72,8 +74,8 @@ async function insertRows(
   tx: Db,
   now: Date,
   posts: readonly DemoPost[],
-  avatars: readonly StoredPicture[],
-  cards: readonly StoredPicture[],
+  avatars: readonly StagedPicture[],
+  cards: readonly StagedPicture[],
 ): Promise<void> {
   const categoryIds = CATEGORY_NAMES.map(() => newId());
   for (const [seq, categoryname] of CATEGORY_NAMES.entries()) {
@@ -116,22 +118,23 @@ async function insertRows(
   }
 }
 
-/** Renders and stores pictures a few at a time, noting each stored one in `written`. */
-function storePictures<T>(
+/** Renders and stages pictures a few at a time, noting each staged one in `written`. */
+function stagePictures<T>(
   images: ImageStore,
-  written: StoredPicture[],
+  written: StagedPicture[],
   items: readonly T[],
+  kind: PictureKind,
   render: (item: T) => Promise<Buffer>,
   folderOf: (item: T) => ImageFolder,
-): Promise<StoredPicture[]> {
+): Promise<StagedPicture[]> {
   const limit = Math.max(2, Math.min(8, availableParallelism()));
   return mapConcurrently(items, limit, async (item) => {
-    const picture = { name: await images.savePng(await render(item), folderOf(item)), folder: folderOf(item) };
+    const picture = await images.stage(await render(item), folderOf(item), kind);
     written.push(picture);
     return picture;
   });
 }
 
-async function removePictures(images: ImageStore, pictures: readonly StoredPicture[]): Promise<void> {
-  await Promise.all(pictures.map((p) => images.remove(p.name, p.folder)));
+async function discardPictures(images: ImageStore, pictures: readonly StagedPicture[]): Promise<void> {
+  await Promise.all(pictures.map((p) => images.discard(p)));
 }

@@ -25,13 +25,21 @@ export class PostsRepo {
       .orderBy('posts.seq', 'desc');
   }
 
+  /**
+   * The skipped posts are counted in the index posts_by_category alone, which holds the page's order;
+   * only the page's own posts are read and joined with their authors.
+   */
   pageApprovedInCategory(categoryId: string, skip: number, limit: number, tx: Db = this.db): Promise<PostWithAuthor[]> {
-    return this.withAuthors(tx)
-      .where('posts.category_id', '=', categoryId)
-      .where('posts.is_approve', '=', 1)
+    const page = tx
+      .selectFrom('posts')
+      .select('seq')
+      .where('category_id', '=', categoryId)
+      .where('is_approve', '=', 1)
+      .orderBy('created_at', 'desc')
+      .orderBy('seq', 'desc')
       .limit(limit)
-      .offset(skip)
-      .execute();
+      .offset(skip);
+    return this.withAuthors(tx).where('posts.seq', 'in', page).execute();
   }
 
   async countApprovedInCategory(categoryId: string, tx: Db = this.db): Promise<number> {
@@ -51,6 +59,26 @@ export class PostsRepo {
   /** Every post of one author, approved or pending. */
   byUser(userId: string, tx: Db = this.db): Promise<PostWithAuthor[]> {
     return this.withAuthors(tx).where('posts.user_id', '=', userId).execute();
+  }
+
+  /** The approved posts of one author. */
+  approvedByUser(userId: string, tx: Db = this.db): Promise<PostWithAuthor[]> {
+    return this.withAuthors(tx).where('posts.user_id', '=', userId).where('posts.is_approve', '=', 1).execute();
+  }
+
+  async countPendingByUser(userId: string, tx: Db = this.db): Promise<number> {
+    const row = await tx
+      .selectFrom('posts')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('user_id', '=', userId)
+      .where('is_approve', '=', 0)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** The picture of every post and whether it is approved. */
+  pictures(tx: Db = this.db): Promise<Pick<PostRow, 'image' | 'is_approve'>[]> {
+    return tx.selectFrom('posts').select(['image', 'is_approve']).execute();
   }
 
   /** Posts that wait for approval, oldest first. */

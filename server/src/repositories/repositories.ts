@@ -3,6 +3,7 @@ import { CategoriesRepo } from './categories.repo.ts';
 import { LikesRepo } from './likes.repo.ts';
 import { PasswordResetRepo } from './password-reset.repo.ts';
 import { PostsRepo } from './posts.repo.ts';
+import { RateLimitsRepo } from './rate-limits.repo.ts';
 import { SessionsRepo } from './sessions.repo.ts';
 import { UsersRepo } from './users.repo.ts';
 
@@ -13,6 +14,7 @@ export interface Repositories {
   likes: LikesRepo;
   sessions: SessionsRepo;
   passwordResets: PasswordResetRepo;
+  rateLimits: RateLimitsRepo;
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -23,5 +25,6 @@ export function createRepositories(db: Db): Repositories {
     likes: new LikesRepo(db),
     sessions: new SessionsRepo(db),
     passwordResets: new PasswordResetRepo(db),
+    rateLimits: new RateLimitsRepo(db),
   };
 }

@@ -45,6 +45,12 @@ export class UsersRepo {
     await tx.updateTable('users').set({ profile }).where('id', '=', id).execute();
   }
 
+  /** The file names of every profile photo. */
+  async profilePhotos(tx: Db = this.db): Promise<string[]> {
+    const rows = await tx.selectFrom('users').select('profile').where('profile', '!=', '').execute();
+    return rows.map((row) => row.profile);
+  }
+
   async setPasswordHash(id: string, passwordHash: string, tx: Db = this.db): Promise<void> {
     await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
   }

@@ -12,7 +12,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
   app.route({
     ...endpointRoute('userRegister'),
     schema: { body: registerBody },
-    handler: async (request) => limits.register.attempt(request.ip) ?? accounts.register(request.body),
+    handler: async (request) => (await limits.register.attempt(request.ip)) ?? accounts.register(request.body),
   });
 
   app.route({
@@ -34,7 +34,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     preHandler: app.requireSession,
     handler: async (request) => {
       const caller = callerOf(request);
-      return limits.profilePhoto.attempt(caller.userId, request.ip) ?? profilePhoto.upload(caller, request.body);
+      return (await limits.profilePhoto.attempt(caller.userId, request.ip)) ?? profilePhoto.upload(caller, request.body);
     },
   });
 
@@ -43,6 +43,6 @@ export const accountsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     schema: { body: changePasswordBody },
     preHandler: app.requireSession,
     handler: async (request) =>
-      limits.changePassword.attempt(request.ip) ?? accounts.changePassword(callerOf(request), request.body),
+      (await limits.changePassword.attempt(request.ip)) ?? accounts.changePassword(callerOf(request), request.body),
   });
 };

@@ -36,7 +36,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox<PasswordResetRoutesO
     ...endpointRoute('forgotPass'),
     schema: { body: forgotPasswordBody },
     handler: async (request) =>
-      limiter.attempt(`forgot:${request.ip}`) ??
+      (await limiter.attempt(`forgot:${request.ip}`)) ??
       resets.requestReset(request.body.email, (err) => request.log.error({ err }, 'password-reset mail failed')),
   });
 
@@ -53,7 +53,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox<PasswordResetRoutesO
     });
     const form = formScope.withTypeProvider<TypeBoxTypeProvider>();
     form.post(RESET_PAGE_PATH, { schema: formSchema }, async (request, reply) => {
-      const limited = limiter.attempt(`reset:${request.ip}`);
+      const limited = await limiter.attempt(`reset:${request.ip}`);
       if (limited) return sendPage(reply, tooManyAttemptsPage(limited.message ?? ''));
       const { token, password, repeat } = request.body;
       const outcome = await resets.resetPassword(token, password, repeat);

@@ -97,8 +97,8 @@ describe('start-up feed', () => {
 });
 
 describe('user posts', () => {
-  it("answers every post of the user, approved and waiting, each with the author's name and photo", async () => {
-    const { body } = await call<WirePost[]>(server.app, 'getUserPost', { userId: author.id });
+  it("answers the signed-in user every own post, approved and waiting, each with the author's name and photo", async () => {
+    const { body } = await call<WirePost[]>(server.app, 'getUserPost', { userId: author.id }, author.token);
     expect(body.result).toHaveLength(47);
     expect(body.result?.filter((p) => p.isApprove === 0)).toHaveLength(1);
     expect(body.result?.every((p) => p.userName === author.user.userName && 'profile' in p && p.user)).toBe(true);
@@ -179,7 +179,7 @@ describe('removal, captions and likes', () => {
     const post = await ownPost(me);
     const edit = { _id: post._id, description: 'Golden hour', model: 'categoryImages', key: 'update' };
     expect((await call(server.app, 'editData', edit, me.token)).body.status).toBe(1);
-    const { body } = await call<WirePost[]>(server.app, 'getUserPost', { userId: me.id });
+    const { body } = await call<WirePost[]>(server.app, 'getUserPost', { userId: me.id }, me.token);
     expect(body.result?.[0]?.description).toBe('Golden hour');
   });
 

@@ -46,7 +46,7 @@ export const posesRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { s
     preHandler: app.requireSession,
     handler: async (request) => {
       const caller = callerOf(request);
-      return limits.upload.attempt(caller.userId, request.ip) ?? posts.upload(caller, request.body);
+      return (await limits.upload.attempt(caller.userId, request.ip)) ?? posts.upload(caller, request.body);
     },
   });
 

@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { IMAGE_PATH, PENDING_IMAGE_PATH } from '@quillmark/protocol';
 import type { ImageStore } from '../storage/image-store.ts';
+import { picturesRoutes } from './pictures.routes.ts';
 
 export interface StaticDeps {
   images: ImageStore;
@@ -53,9 +53,7 @@ const noSniff = (reply: FastifyReply) => reply.header('x-content-type-options', 
 
 /** Pictures (stored under random names, so they never change: cached for a year) and the app. */
 export const staticRoutes: FastifyPluginAsync<StaticDeps> = async (app, { images, clientDir, publicUrl }) => {
-  const pictures = { decorateReply: false, immutable: true, maxAge: '365d', index: false, setHeaders: noSniff } as const;
-  await app.register(fastifyStatic, { ...pictures, root: images.dir('approved'), prefix: `/${IMAGE_PATH}` });
-  await app.register(fastifyStatic, { ...pictures, root: images.dir('pending'), prefix: `/${PENDING_IMAGE_PATH}` });
+  await app.register(picturesRoutes, { images });
 
   const policy = appPagePolicy(publicUrl);
   const appPage = (reply: FastifyReply) => noSniff(reply).header('cache-control', 'no-cache').header('content-security-policy', policy);

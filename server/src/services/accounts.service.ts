@@ -94,15 +94,15 @@ export class AccountsService {
     const key = byEmail ? name.toLowerCase() : name;
     const user = byEmail ? await this.deps.users.findByEmailKey(key) : await this.deps.users.findByMobile(key);
     const account = user ? `user:${user.id}` : `name:${key}`;
-    const limited = gate.refusal(account);
+    const limited = await gate.refusal(account);
     if (limited) return limited;
     // Without a matching account the hasher still does a full check, so the time taken tells nothing.
     const matches = await this.deps.hasher.verify(body.password, user?.password_hash ?? null);
     if (!user || !matches) {
-      gate.failed(account);
+      await gate.failed(account);
       return refused(ACCOUNT_MESSAGES.wrongSignIn);
     }
-    gate.succeeded(account);
+    await gate.succeeded(account);
     const token = await this.deps.sessions.start(user.id);
     return { status: 1, message: ACCOUNT_MESSAGES.signedIn, result: { ...toUser(user), password: body.password, token } };
   }

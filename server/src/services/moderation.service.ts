@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Db } from '../db/database.ts';
 import type { CategoriesRepo } from '../repositories/categories.repo.ts';
 import type { PostsRepo } from '../repositories/posts.repo.ts';
-import { pictureFolder, type ImageStore } from '../storage/image-store.ts';
+import { isMissingFile, pictureFolder, type ImageStore } from '../storage/image-store.ts';
 
 export interface PendingPost {
   id: string;
@@ -23,10 +23,6 @@ export interface ModerationDeps {
   posts: PostsRepo;
   categories: CategoriesRepo;
   images: ImageStore;
-}
-
-function isMissingFile(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'ENOENT';
 }
 
 /** Approval and rejection of uploads; the database and the picture folders change together. */

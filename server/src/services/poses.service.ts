@@ -1,4 +1,5 @@
 import { readWholeNumber, type Category, type CategoryPageBody, type Envelope, type UserPostBody, type WirePost } from '@quillmark/protocol';
+import type { ProvenSession } from '../auth/sessions.ts';
 import type { CategoriesRepo } from '../repositories/categories.repo.ts';
 import type { PostLists } from './support/post-lists.ts';
 import { toCategory } from './support/wire.ts';
@@ -50,8 +51,10 @@ export class PosesService {
     return { status: 1, result: await this.deps.lists.recent(this.deps.limits.feedLimit) };
   }
 
-  /** Every post of a user, approved and waiting. */
-  async userPosts(body: UserPostBody): Promise<Envelope<WirePost[]>> {
-    return { status: 1, result: await this.deps.lists.byUser(String(body.userId)) };
+  /** A user's posts: to that user signed in, approved and waiting; to anyone else, approved only. */
+  async userPosts(caller: ProvenSession | undefined, body: UserPostBody): Promise<Envelope<WirePost[]>> {
+    const userId = String(body.userId);
+    const lists = this.deps.lists;
+    return { status: 1, result: await (caller?.userId === userId ? lists.byUser(userId) : lists.approvedByUser(userId)) };
   }
 }

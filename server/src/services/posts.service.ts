@@ -6,6 +6,7 @@ import type { CategoriesRepo } from '../repositories/categories.repo.ts';
 import type { PostsRepo } from '../repositories/posts.repo.ts';
 import { pictureFolder, type ImageStore } from '../storage/image-store.ts';
 import type { PostLists } from './support/post-lists.ts';
+import { PerKeyQueue } from './support/per-key-queue.ts';
 import { refused, REFUSALS } from './support/replies.ts';
 import { storeUpload } from './support/uploads.ts';
 
@@ -15,6 +16,8 @@ export const POST_MESSAGES = {
   removed: 'Your post has been removed.',
   captionOnly: 'Only the caption of a post can be edited.',
   captionSaved: 'The caption has been saved.',
+  tooManyPending: (max: number) =>
+    `You already have ${max} poses waiting for approval. You can upload more once they have been approved.`,
 } as const;
 
 type OwnPost = { post: PostRow; refusal?: undefined } | { post?: undefined; refusal: Envelope<never> };
@@ -24,6 +27,7 @@ export interface PostsDeps {
   categories: CategoriesRepo;
   lists: PostLists;
   images: ImageStore;
+  limits: { pendingPostsMax: number };
   now?: () => Date;
 }
 
@@ -31,6 +35,8 @@ export interface PostsDeps {
 export class PostsService {
   private readonly deps: PostsDeps;
   private readonly now: () => Date;
+  /** One upload per user at a time, so the quota of waiting posts holds. */
+  private readonly uploads = new PerKeyQueue();
 
   constructor(deps: PostsDeps) {
     this.deps = deps;
@@ -42,22 +48,27 @@ export class PostsService {
     if (String(body.userId) !== caller.userId) return refused(REFUSALS.notYours);
     const category = await this.deps.categories.findById(String(body.categoryId));
     if (!category) return refused(POST_MESSAGES.noSuchCategory);
-    const stored = await storeUpload(this.deps.images, body.post, 'pending', (image) =>
-      this.deps.posts.insert({
-        id: newId(),
-        user_id: caller.userId,
-        category_id: category.id,
-        image,
-        is_approve: 0,
-        description: '',
-        created_at: this.now().toISOString(),
-      }),
-    );
-    if (!stored.ok) return refused(stored.message);
+    const refusal = await this.uploads.run(caller.userId, async () => {
+      const max = this.deps.limits.pendingPostsMax;
+      if ((await this.deps.posts.countPendingByUser(caller.userId)) >= max) return refused(POST_MESSAGES.tooManyPending(max));
+      const stored = await storeUpload(this.deps.images, body.post, { folder: 'pending', kind: 'pose' }, (image) =>
+        this.deps.posts.insert({
+          id: newId(),
+          user_id: caller.userId,
+          category_id: category.id,
+          image,
+          is_approve: 0,
+          description: '',
+          created_at: this.now().toISOString(),
+        }),
+      );
+      return stored.ok ? undefined : refused(stored.message);
+    });
+    if (refusal) return refusal;
     return { status: 1, message: POST_MESSAGES.uploaded, result: await this.deps.lists.byUser(caller.userId) };
   }
 
-  /** Deletes an own post and its recorded picture; the sent `file` is ignored. */
+  /** Deletes an own post, then its recorded picture and copies; the sent `file` is ignored. */
   async remove(caller: ProvenSession, body: Pick<RemovePostBody, 'imageId'>): Promise<Envelope<never>> {
     const { post, refusal } = await this.ownPost(caller, String(body.imageId));
     if (!post) return refusal;

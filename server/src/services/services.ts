@@ -10,6 +10,7 @@ import { AccountsService } from './accounts.service.ts';
 import { LikesService } from './likes.service.ts';
 import { ModerationService } from './moderation.service.ts';
 import { PasswordResetService } from './password-reset.service.ts';
+import { PicturesService } from './pictures.service.ts';
 import { PosesService } from './poses.service.ts';
 import { PostsService } from './posts.service.ts';
 import { ProfilePhotoService } from './profile-photo.service.ts';
@@ -24,6 +25,7 @@ export interface Services {
   likes: LikesService;
   resets: PasswordResetService;
   moderation: ModerationService;
+  pictures: PicturesService;
 }
 
 export interface ServicesDeps {
@@ -44,7 +46,7 @@ export function createServices({ config, db, repos, images }: ServicesDeps): Ser
     accounts: new AccountsService({ users: repos.users, sessions, hasher }),
     profilePhoto: new ProfilePhotoService({ users: repos.users, images }),
     poses: new PosesService({ categories: repos.categories, lists, limits: config }),
-    posts: new PostsService({ posts: repos.posts, categories: repos.categories, lists, images }),
+    posts: new PostsService({ posts: repos.posts, categories: repos.categories, lists, images, limits: config }),
     likes: new LikesService({ posts: repos.posts, likes: repos.likes }),
     resets: new PasswordResetService({
       db,
@@ -57,5 +59,6 @@ export function createServices({ config, db, repos, images }: ServicesDeps): Ser
       tokenMinutes: config.resetTokenMinutes,
     }),
     moderation: new ModerationService({ db, posts: repos.posts, categories: repos.categories, images }),
+    pictures: new PicturesService({ posts: repos.posts, users: repos.users, images }),
   };
 }

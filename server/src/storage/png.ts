@@ -7,7 +7,7 @@ const DATA_URL = /^data:image\/png;base64,/;
 export class InvalidImageError extends Error {}
 
 /** Width and height from the PNG header, after checking the signature and the IHDR chunk. */
-function pngSize(data: Buffer): { width: number; height: number } {
+export function pngSize(data: Buffer): { width: number; height: number } {
   const isPng = data.length > 24 && data.subarray(0, 8).equals(SIGNATURE) && data.toString('latin1', 12, 16) === 'IHDR';
   if (!isPng) throw new InvalidImageError('The picture is not a PNG image.');
   return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) };

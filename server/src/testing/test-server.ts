@@ -10,27 +10,35 @@ import type { Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
 import type { Repositories } from '../repositories/repositories.ts';
 import { endpointRoute } from '../routes/endpoint.ts';
+import type { Services } from '../services/services.ts';
 import type { ImageStore } from '../storage/image-store.ts';
 import { openSystem } from '../system.ts';
+import { createTestDatabase, TEST_POSTGRES_URL } from './test-database.ts';
 
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
   repos: Repositories;
   images: ImageStore;
+  services: Services;
   config: Config;
   dataDir: string;
   close(): Promise<void>;
 }
 
-/** A server over a real database in a fresh temporary folder, with a cheap password hash. */
+/**
+ * A server over a real database, with a cheap password hash and a fresh temporary data folder: the
+ * folder's SQLite file, or a new database on the PostgreSQL test server when one is given.
+ */
 export async function startTestServer(
   env: Record<string, string> = {},
   logStream?: AppOptions['logStream'],
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmark-test-'));
+  const database = TEST_POSTGRES_URL ? await createTestDatabase(TEST_POSTGRES_URL) : undefined;
   const config = loadConfig({
     QM_DATA_DIR: dataDir,
+    ...(database ? { QM_DATABASE_URL: database.url } : {}),
     QM_CLIENT_DIR: join(dataDir, 'no-client'),
     QM_SCRYPT_LOG_N: '4',
     QM_LOG_LEVEL: 'silent',
@@ -43,11 +51,13 @@ export async function startTestServer(
     db: system.db,
     repos: system.repos,
     images: system.images,
+    services: system.services,
     config,
     dataDir,
     async close() {
       await app.close();
       await system.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

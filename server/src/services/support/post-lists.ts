@@ -28,8 +28,13 @@ export class PostLists {
     return this.withLikes(await this.deps.posts.recentApproved(limit));
   }
 
+  /** Approved and waiting. */
   async byUser(userId: string): Promise<WirePost[]> {
     return this.withLikes(await this.deps.posts.byUser(userId));
+  }
+
+  async approvedByUser(userId: string): Promise<WirePost[]> {
+    return this.withLikes(await this.deps.posts.approvedByUser(userId));
   }
 
   private async withLikes(rows: PostWithAuthor[]): Promise<WirePost[]> {

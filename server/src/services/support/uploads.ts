@@ -1,30 +1,34 @@
-import type { ImageFolder, ImageStore } from '../../storage/image-store.ts';
+import type { PictureKind } from '../../storage/display-copies.ts';
+import type { ImageFolder, ImageStore, StagedPicture } from '../../storage/image-store.ts';
 import { InvalidImageError } from '../../storage/png.ts';
 
 export type StoredUpload = { ok: true; name: string } | { ok: false; message: string };
 
 /**
- * Stores an uploaded picture and records it; when recording fails the file is deleted again,
- * so no file is left that the database does not know.
+ * Stores an uploaded picture so that no file is ever left that no row names: the picture is
+ * written under a temporary name, recorded, and only then renamed to its name. When recording
+ * fails the temporary files are deleted; a crash in between leaves temporary files that the
+ * start-up sweep finishes (recorded) or deletes (not recorded).
  */
 export async function storeUpload(
   images: ImageStore,
   dataUrl: string,
-  folder: ImageFolder,
+  where: { folder: ImageFolder; kind: PictureKind },
   record: (name: string) => Promise<void>,
 ): Promise<StoredUpload> {
-  let name: string;
+  let staged: StagedPicture;
   try {
-    name = await images.saveDataUrl(dataUrl, folder);
+    staged = await images.stageDataUrl(dataUrl, where.folder, where.kind);
   } catch (error) {
     if (error instanceof InvalidImageError) return { ok: false, message: error.message };
     throw error;
   }
   try {
-    await record(name);
+    await record(staged.name);
   } catch (error) {
-    await images.remove(name, folder);
+    await images.discard(staged);
     throw error;
   }
-  return { ok: true, name };
+  await images.commit(staged);
+  return { ok: true, name: staged.name };
 }

@@ -1,0 +1,111 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { EXIT, runCli } from '../cli/commands.ts';
+import { openCliContext } from '../cli/context.ts';
+import { loadConfig, type Config } from '../config.ts';
+import { seedEmptyDatabase } from '../demo/seed.ts';
+import { openSystem } from '../system.ts';
+import { createTestDatabase, TEST_POSTGRES_URL, type TestDatabase } from '../testing/test-database.ts';
+import { aPost, call, signUp, type SignedIn } from '../testing/test-server.ts';
+import { openDatabase, type Db } from './database.ts';
+import { TABLES_IN_COPY_ORDER } from './move-to-postgres.ts';
+
+let dataDir: string;
+let sqliteConfig: Config;
+
+/** Every row of every table, in a stable order, to compare two databases by. */
+async function everyRow(db: Db): Promise<Record<string, unknown[]>> {
+  const tables: Record<string, unknown[]> = {};
+  for (const table of TABLES_IN_COPY_ORDER) {
+    const rows = await db.selectFrom(table).selectAll().execute();
+    tables[table] = rows.map((row) => JSON.stringify(row)).sort();
+  }
+  return tables;
+}
+
+/** An SQLite installation in use: demo content, an account signed in twice, a like, a reset link. */
+async function seedSqlite(): Promise<SignedIn> {
+  const system = await openSystem(sqliteConfig);
+  await seedEmptyDatabase({ ...system, withDemo: true });
+  const app = await buildApp({ config: sqliteConfig, system });
+  try {
+    const person = await signUp(app, { email: 'mover@example.com', password: 'moving-day' });
+    await call(app, 'userLogin', { mobile: 'mover@example.com', password: 'moving-day' });
+    const [post] = await system.db.selectFrom('posts').select('id').limit(1).execute();
+    await call(app, 'likeImage', { imageId: post?.id, key: 1, userId: person.id }, person.token);
+    await call(app, 'forgotPass', { email: 'mover@example.com' });
+    await system.services.resets.idle();
+    return person;
+  } finally {
+    await app.close();
+    await system.close();
+  }
+}
+
+describe.skipIf(!TEST_POSTGRES_URL)('moving an SQLite installation to PostgreSQL (needs QM_TEST_DATABASE_URL)', () => {
+  let target: TestDatabase;
+  let person: SignedIn;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'quillmark-move-'));
+    sqliteConfig = loadConfig({ QM_DATA_DIR: dataDir, QM_SCRYPT_LOG_N: '4', QM_LOG_LEVEL: 'silent' });
+    person = await seedSqlite();
+    target = await createTestDatabase(TEST_POSTGRES_URL ?? '');
+  });
+  afterAll(async () => {
+    await target.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  async function admin(...args: string[]) {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runCli(args, () => openCliContext(sqliteConfig), { out: (l) => out.push(l), err: (l) => err.push(l) });
+    return { code, out, err };
+  }
+
+  it('copies every row with one command, and the server goes on from there on PostgreSQL', async () => {
+    const moved = await admin('migrate-to-postgres', target.url);
+    expect(moved.err).toEqual([]);
+    expect(moved.code).toBe(EXIT.ok);
+    expect(moved.out.at(-1)).toMatch(/^Moved \d+ rows to PostgreSQL\./);
+
+    const sqlite = openDatabase({ dataDir });
+    const postgres = openDatabase({ dataDir, databaseUrl: target.url });
+    try {
+      const [before, after] = [await everyRow(sqlite), await everyRow(postgres)];
+      expect(after).toEqual(before);
+      expect(before.posts?.length).toBeGreaterThan(20);
+      expect(before.sessions).toHaveLength(2);
+      expect(before.password_reset_tokens).toHaveLength(1);
+    } finally {
+      await Promise.all([sqlite.destroy(), postgres.destroy()]);
+    }
+
+    const config = loadConfig({ QM_DATA_DIR: dataDir, QM_DATABASE_URL: target.url, QM_SCRYPT_LOG_N: '4', QM_LOG_LEVEL: 'silent' });
+    const system = await openSystem(config);
+    const app = await buildApp({ config, system });
+    try {
+      const [newest] = await system.repos.posts.recentApproved(1);
+      const like = await call<string>(app, 'likeImage', { imageId: newest?.id, key: 1, userId: person.id }, person.token);
+      expect(like.body.status).toBe(1);
+      expect(JSON.parse(like.body.result ?? '[]')).toContain(person.id);
+      // New rows take identities above the copied ones.
+      const post = await aPost(system.repos, { userId: person.id, categoryId: newest?.category_id ?? '' });
+      const seqs = await system.db.selectFrom('posts').select(['id', 'seq']).orderBy('seq', 'desc').limit(1).execute();
+      expect(seqs[0]?.id).toBe(post);
+    } finally {
+      await app.close();
+      await system.close();
+    }
+  });
+
+  it('refuses a database that has rows already, and moves nothing twice', async () => {
+    const again = await admin('migrate-to-postgres', target.url);
+    expect(again.code).toBe(EXIT.failed);
+    expect(again.err).toEqual(['The PostgreSQL database has rows in "users" already; name an empty database.']);
+  });
+});

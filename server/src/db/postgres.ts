@@ -1,0 +1,54 @@
+import { GeneratedNode, Kysely, PostgresDialect, PostgresQueryCompiler, sql, type ColumnDefinitionNode, type QueryCompiler } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema.ts';
+
+/** Kysely's `autoIncrement()` on PostgreSQL: an identity column, so one migration serves both engines. */
+class IdentityQueryCompiler extends PostgresQueryCompiler {
+  protected override visitColumnDefinition(node: ColumnDefinitionNode): void {
+    if (!node.autoIncrement) return super.visitColumnDefinition(node);
+    super.visitColumnDefinition({
+      ...node,
+      autoIncrement: undefined,
+      generated: GeneratedNode.create({ byDefault: true, identity: true }),
+    });
+  }
+}
+
+class QuillmarkPostgresDialect extends PostgresDialect {
+  override createQueryCompiler(): QueryCompiler {
+    return new IdentityQueryCompiler();
+  }
+}
+
+/** Opens a pool of connections to the PostgreSQL database at the address. */
+export function openPostgres(url: string): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url });
+  // An idle connection that the server ended (a restart, a dropped database): the pool has already
+  // let it go and opens a new one when needed; a server that stays away fails the next query.
+  pool.on('error', () => undefined);
+  return new Kysely<Database>({ dialect: new QuillmarkPostgresDialect({ pool }) });
+}
+
+/**
+ * Makes the transaction wait for every other transaction holding the same lock name, so that a
+ * check and the write that depends on it cannot interleave between processes.
+ */
+export async function lockPostgresTransaction(tx: Kysely<Database>, name: string): Promise<void> {
+  await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(tx);
+}
+
+/** Sets every identity column's next value above the highest stored one (after rows were copied in). */
+export async function restartPostgresIdentities(db: Kysely<Database>): Promise<void> {
+  const { rows } = await sql<{ table_name: string; column_name: string }>`
+    select table_name, column_name from information_schema.columns
+    where is_identity = 'YES' and table_schema = current_schema()`.execute(db);
+  for (const { table_name: table, column_name: column } of rows) {
+    await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce(max(${sql.ref(column)}), 0) + 1, false)
+      from ${sql.table(table)}`.execute(db);
+  }
+}
+
+/** After a bulk load: fresh planner statistics, and a visibility map that lets index-only scans skip the table. */
+export async function vacuumAnalyzePostgres(db: Kysely<Database>): Promise<void> {
+  await sql`vacuum analyze`.execute(db);
+}

@@ -1,0 +1,101 @@
+import { insertRows } from '../db/bulk-insert.ts';
+import { refreshStatistics, type Db } from '../db/database.ts';
+import { newId } from '../db/ids.ts';
+import type { NewPost, NewUser } from '../db/schema.ts';
+import { mapConcurrently } from './concurrency.ts';
+import { seededRandom } from './random.ts';
+
+export const SCALE_CATEGORY_NAME = 'Scale test';
+export const MAX_LIKES_PER_POST = 500;
+
+/** Posts written per transaction, with their likes. */
+const POSTS_PER_TRANSACTION = 5_000;
+const TRANSACTIONS_AT_ONCE = 4;
+const MINUTE_MS = 60_000;
+
+export interface ScaleDataOptions {
+  posts: number;
+  users: number;
+  now?: Date;
+  /** Told after each transaction how many posts are written. */
+  onProgress?: (postsWritten: number) => void;
+}
+
+export interface ScaleDataResult {
+  categoryId: string;
+  users: number;
+  posts: number;
+  likes: number;
+}
+
+function aUser(n: number, createdAt: string): NewUser {
+  return {
+    id: newId(),
+    user_name: `Scale person ${n + 1}`,
+    email: null,
+    email_key: null,
+    mobile: null,
+    gender: '',
+    birth_date: '',
+    profile: '',
+    password_hash: null,
+    created_at: createdAt,
+  };
+}
+
+/**
+ * Fills the database for measuring cost growth: a new category of `posts` approved posts a minute
+ * apart, by `users` new accounts that cannot sign in, each post with 0 to 500 likes (most posts few,
+ * some many). The pictures are not written; the posts name files that do not exist.
+ */
+export async function generateScaleData(db: Db, options: ScaleDataOptions): Promise<ScaleDataResult> {
+  const now = (options.now ?? new Date()).getTime();
+  const random = seededRandom(options.posts * 31 + options.users);
+  const categoryId = newId();
+  const userIds: string[] = [];
+  await db.transaction().execute(async (tx) => {
+    const last = await tx.selectFrom('categories').select((eb) => eb.fn.max('seq').as('seq')).executeTakeFirst();
+    await tx.insertInto('categories').values({ id: categoryId, seq: Number(last?.seq ?? -1) + 1, categoryname: SCALE_CATEGORY_NAME }).execute();
+    const createdAt = new Date(now - (options.posts + 1) * MINUTE_MS).toISOString();
+    const users = Array.from({ length: options.users }, (_, n) => aUser(n, createdAt));
+    await insertRows(tx, 'users', users);
+    userIds.push(...users.map((u) => u.id));
+  });
+
+  // Post n is (posts - n) minutes old, so the newest come last.
+  const planChunk = (from: number, to: number) => {
+    const posts: NewPost[] = [];
+    const likes: { post_id: string; user_id: string }[] = [];
+    for (let n = from; n < to; n += 1) {
+      const id = newId();
+      posts.push({
+        id,
+        user_id: userIds[Math.floor(random() * userIds.length)] ?? '',
+        category_id: categoryId,
+        image: `${id}.png`,
+        is_approve: 1,
+        description: n % 3 === 0 ? `Pose number ${n + 1}` : '',
+        created_at: new Date(now - (options.posts - n) * MINUTE_MS).toISOString(),
+      });
+      const count = Math.min(userIds.length, Math.floor((MAX_LIKES_PER_POST + 1) * random() ** 3));
+      const first = Math.floor(random() * userIds.length);
+      for (let k = 0; k < count; k += 1) likes.push({ post_id: id, user_id: userIds[(first + k) % userIds.length] ?? '' });
+    }
+    return { posts, likes };
+  };
+  const chunks = Array.from({ length: Math.ceil(options.posts / POSTS_PER_TRANSACTION) }, (_, n) => n * POSTS_PER_TRANSACTION);
+  let written = 0;
+  // Several transactions at once: PostgreSQL checks keys on several cores; SQLite takes them in turn.
+  const likeCounts = await mapConcurrently(chunks, TRANSACTIONS_AT_ONCE, async (start) => {
+    const { posts, likes } = planChunk(start, Math.min(options.posts, start + POSTS_PER_TRANSACTION));
+    await db.transaction().execute(async (tx) => {
+      await insertRows(tx, 'posts', posts);
+      await insertRows(tx, 'likes', likes);
+    });
+    written += posts.length;
+    options.onProgress?.(written);
+    return likes.length;
+  });
+  await refreshStatistics(db);
+  return { categoryId, users: userIds.length, posts: options.posts, likes: likeCounts.reduce((sum, n) => sum + n, 0) };
+}
