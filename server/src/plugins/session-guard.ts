@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { SESSION_ENDED_MESSAGE } from '@quillmark/protocol';
 import type { ProvenSession, SessionService } from '../auth/sessions.ts';
+import { signedInCaller } from '../auth/signed-in-caller.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -14,14 +15,11 @@ declare module 'fastify' {
   }
 }
 
-const BEARER = /^Bearer\s+(\S+)\s*$/i;
-
 export const sessionGuard = fp<{ sessions: SessionService }>(
   async (app, { sessions }) => {
     app.decorateRequest('caller', null);
     app.decorate('requireSession', async (request: FastifyRequest, reply: FastifyReply) => {
-      const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
-      const session = token === undefined ? undefined : await sessions.prove(token);
+      const session = await signedInCaller(request, sessions);
       if (session) {
         request.caller = session;
         return;

@@ -11,7 +11,7 @@ import {
 import { callerOf } from '../plugins/session-guard.ts';
 import { endpointRoute } from './endpoint.ts';
 import type { RouteDeps } from './route-deps.ts';
-import { signedInCaller } from './signed-in-caller.ts';
+import { signedInCaller } from '../auth/signed-in-caller.ts';
 
 /** Categories, pages, the start-up feed, user posts, uploads, removal, likes and captions. */
 export const posesRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { services, limits }) => {

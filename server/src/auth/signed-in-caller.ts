@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { ProvenSession, SessionService } from '../auth/sessions.ts';
+import type { ProvenSession, SessionService } from './sessions.ts';
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
 
