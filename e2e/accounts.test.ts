@@ -57,7 +57,7 @@ async function registerThroughTheApp(page: Page, account: Account): Promise<void
     await picker.locator(`ion-picker-column[aria-label="${wheel}"] ion-picker-column-option`, { hasText: text }).tap();
   }
   await picker.getByRole('button', { name: 'Done' }).tap();
-  await expect(register.locator('.register-date')).toHaveText('09 - 02 - 2001');
+  await expect(register.locator('.qm-account-date')).toHaveText('09 - 02 - 2001');
 
   const sent = page.waitForRequest((request) => request.url().endsWith('qmapi/index.php?p=register'));
   await register.getByRole('button', { name: 'Register' }).tap();
@@ -140,7 +140,7 @@ test('closing the gender and date dialogs without a choice marks their rows', as
   await register.getByText('Birthday').tap();
   await page.locator('ion-modal.birthdate-picker').getByRole('button', { name: 'Cancel' }).tap();
   await expect(marked).toHaveCount(2);
-  await expect(register.locator('.register-date')).toHaveText('');
+  await expect(register.locator('.qm-account-date')).toHaveText('');
 });
 
 test.describe('with an account', () => {

@@ -1,4 +1,4 @@
-import type { Envelope, LoginResult, RegisterBody } from '@quillmark/protocol';
+import { PNG_DATA_URL_PREFIX, type Category, type Envelope, type LoginResult, type RegisterBody, type WirePost } from '@quillmark/protocol';
 
 let serial = 0;
 
@@ -45,3 +45,14 @@ export async function aSignedInUser(serverUrl: string, fields: Partial<RegisterB
 }
 
 export { post as postToApi };
+
+/** Uploads a pose as the signed-in user, under the first category; the user's posts afterwards. */
+export async function uploadPose(serverUrl: string, user: LoginResult, png: Buffer): Promise<WirePost[]> {
+  const categories = await post<Category[]>(serverUrl, 'index.php?p=cat', {});
+  const categoryId = categories.result?.[0]?._id;
+  if (categoryId === undefined) throw new Error(`no category: ${JSON.stringify(categories)}`);
+  const body = { categoryId, userId: user._id, post: PNG_DATA_URL_PREFIX + png.toString('base64') };
+  const reply = await post<WirePost[]>(serverUrl, 'index.php?p=uploadPose', body, user.token);
+  if (String(reply.status) !== '1' || !Array.isArray(reply.result)) throw new Error(`upload refused: ${JSON.stringify(reply)}`);
+  return reply.result;
+}

@@ -4,8 +4,6 @@ import { LoginPage } from '@/pages/login/LoginPage';
 import LoginView from '@/pages/login/LoginView.vue';
 import { bundled, onDemand, type ScreenRegistry } from './screenRegistry';
 
-const placeholder = () => Promise.all([import('@/pages/placeholder/PlaceholderPage'), import('@/pages/placeholder/PlaceholderView.vue')]);
-
 /** Every screen the app can show; only the start screens come with the first download, the others when first shown. */
 export const screens: ScreenRegistry = {
   HomePage: bundled({ create: (s) => new HomePage(s), view: HomeView }),
@@ -27,12 +25,27 @@ export const screens: ScreenRegistry = {
     ({ ChangePasswordPage }, s) => new ChangePasswordPage(s),
   ),
   InternetPage: onDemand(
-    () => Promise.all([import('@/pages/placeholder/PlaceholderPage'), import('@/pages/internet/InternetView.vue')]),
-    ({ PlaceholderPage }) => new PlaceholderPage("You're offline"),
+    () => Promise.all([import('@/pages/internet/InternetPage'), import('@/pages/internet/InternetView.vue')]),
+    ({ InternetPage }, s) => new InternetPage(s),
   ),
-  PostsPage: onDemand(placeholder, ({ PlaceholderPage }) => new PlaceholderPage('Post')),
-  ProfilePage: onDemand(placeholder, ({ PlaceholderPage }) => new PlaceholderPage('Profile')),
-  ProfileViewPage: onDemand(placeholder, ({ PlaceholderPage }, _s, { post }) => new PlaceholderPage(post.userName ?? '')),
-  EditProfilePage: onDemand(placeholder, ({ PlaceholderPage }) => new PlaceholderPage('Edit Profile')),
-  UploadPage: onDemand(placeholder, ({ PlaceholderPage }) => new PlaceholderPage('Select your category')),
+  PostsPage: onDemand(
+    () => Promise.all([import('@/pages/posts/PostsPage'), import('@/pages/posts/PostsView.vue')]),
+    ({ PostsPage }, s, { post }) => new PostsPage(s, post),
+  ),
+  ProfilePage: onDemand(
+    () => Promise.all([import('@/pages/profile/ProfilePage'), import('@/pages/profile/ProfileView.vue')]),
+    ({ ProfilePage }, s) => new ProfilePage(s),
+  ),
+  ProfileViewPage: onDemand(
+    () => Promise.all([import('@/pages/profile-view/ProfileViewPage'), import('@/pages/profile-view/ProfileViewView.vue')]),
+    ({ ProfileViewPage }, s, { post }) => new ProfileViewPage(s, post),
+  ),
+  EditProfilePage: onDemand(
+    () => Promise.all([import('@/pages/edit-profile/EditProfilePage'), import('@/pages/edit-profile/EditProfileView.vue')]),
+    ({ EditProfilePage }, s) => new EditProfilePage(s),
+  ),
+  UploadPage: onDemand(
+    () => Promise.all([import('@/pages/upload/UploadPage'), import('@/pages/upload/UploadView.vue')]),
+    ({ UploadPage }, s) => new UploadPage(s),
+  ),
 };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_EMAIL_LENGTH, MAX_USER_NAME_LENGTH } from '@quillmark/protocol';
 import { REFUSAL_FALLBACK } from '@/core/refusal';
 import { SESSION_KEY } from '@/core/session';
 import type { SessionUser } from '@/core/session';
@@ -64,6 +65,23 @@ describe('EditProfilePage form', () => {
     page.regForm.controls.userName.value = '';
     expect(page.marks).toEqual({ mobile: false, gender: false, email: false, userName: true });
     expect(page.regForm.controls.userName.touched).toBe(false);
+  });
+
+  it.each([
+    ['userName', 'a'.repeat(MAX_USER_NAME_LENGTH), 'a'.repeat(MAX_USER_NAME_LENGTH + 1)],
+    ['email', `${'a'.repeat(MAX_EMAIL_LENGTH - 12)}@example.com`, `${'a'.repeat(MAX_EMAIL_LENGTH - 11)}@example.com`],
+  ] as const)('%s: the longest text the server takes is sent, one character more marks the row and sends nothing', async (row, longest, tooLong) => {
+    const { world, page } = await editScreen({ ...stored, [row]: tooLong });
+    expect(page.marks[row]).toBe(true);
+    await page.submit();
+    expect(world.feedback.toasts).toEqual(['Fill all the required fields.']);
+    expect(world.server.requests).toEqual([]);
+
+    page.regForm.controls[row].value = longest;
+    expect(page.marks[row]).toBe(false);
+    world.server.reply('editProfile', { body: { status: 1 } });
+    await page.submit();
+    expect(world.server.sent('editProfile')).toHaveLength(1);
   });
 
   it('a date picked on the wheels becomes an ISO date; a stored text of another form is shown as it stands', async () => {

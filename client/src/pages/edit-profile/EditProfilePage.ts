@@ -1,7 +1,7 @@
-import type { NumOrText } from '@quillmark/protocol';
+import { MAX_EMAIL_LENGTH, MAX_USER_NAME_LENGTH, type NumOrText } from '@quillmark/protocol';
 import type { AuthService } from '@/api/AuthService';
 import { FormControl, FormGroup } from '@/core/form/form';
-import { required } from '@/core/form/validators';
+import { maxLength, required } from '@/core/form/validators';
 import type { GlobalService } from '@/core/GlobalService';
 import type { Navigator } from '@/core/navigator';
 import { reportRefusal } from '@/core/refusal';
@@ -42,8 +42,8 @@ export class EditProfilePage {
       mobile: new FormControl<NumOrText>(user.mobile ?? '', [required]),
       birthDate: new FormControl(user.birthDate ?? ''),
       gender: new FormControl(user.gender ?? '', [required]),
-      email: new FormControl(user.email ?? '', [required]),
-      userName: new FormControl(user.userName ?? '', [required]),
+      email: new FormControl(user.email ?? '', [required, maxLength(MAX_EMAIL_LENGTH)]),
+      userName: new FormControl(user.userName ?? '', [required, maxLength(MAX_USER_NAME_LENGTH)]),
     });
   }
 

@@ -1,8 +1,0 @@
-/** A screen that shows only its title until it is built. */
-export class PlaceholderPage {
-  readonly title: string;
-
-  constructor(title: string) {
-    this.title = title;
-  }
-}

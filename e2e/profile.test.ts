@@ -1,0 +1,146 @@
+import type { Page } from '@playwright/test';
+import { IMAGE_PATH, PENDING_IMAGE_PATH, type Envelope } from '@quillmark/protocol';
+import { aSignedInUser, signIn, uploadPose } from './harness/api.ts';
+import { chooseFromGallery, expectLoaded, openHomeSignedIn, toast } from './harness/app.ts';
+import { expect, screen, test } from './harness/fixtures.ts';
+import { pngFile } from './harness/pictures.ts';
+import { storeSession } from './harness/session.ts';
+
+async function openProfile(page: Page) {
+  await screen(page, 'HomePage').getByRole('button', { name: 'Profile' }).tap();
+  const profile = screen(page, 'ProfilePage');
+  await expect(profile.getByText('Profile', { exact: true })).toBeVisible();
+  return profile;
+}
+
+test('a new profile photo from the gallery shows at once and still after a restart', async ({ page, server }) => {
+  await openHomeSignedIn(page, server.url);
+  const profile = await openProfile(page);
+  const photo = profile.getByRole('img', { name: 'Profile photo' });
+  await expect(photo).toHaveAttribute('src', /logo/);
+  await expect(profile.getByRole('button', { name: 'Upload' })).toBeVisible();
+
+  await profile.getByRole('button', { name: 'Change profile photo' }).tap();
+  const replied = page.waitForResponse((reply) => reply.url().endsWith('index.php?p=newprofile'));
+  await chooseFromGallery(page, await pngFile('me.png', { r: 200, g: 60, b: 90 }, 900, 700));
+  const { result: file } = (await (await replied).json()) as Envelope<string>;
+  expect(file).toBeTruthy();
+  await expect(photo).toHaveAttribute('src', new RegExp(`/${IMAGE_PATH}${file}$`));
+  await expectLoaded(photo);
+
+  await page.reload();
+  const restarted = await openProfile(page);
+  await expect(restarted.getByRole('img', { name: 'Profile photo' })).toHaveAttribute('src', new RegExp(`/${IMAGE_PATH}${file}$`));
+  await expectLoaded(restarted.getByRole('img', { name: 'Profile photo' }));
+});
+
+test('the owner captions a post and deletes it from the post screen', async ({ page, server }) => {
+  const user = await aSignedInUser(server.url);
+  const [own] = await uploadPose(server.url, user, (await pngFile('own.png', { r: 90, g: 160, b: 60 })).buffer);
+  await storeSession(page, user);
+  await page.goto('/');
+  const profile = await openProfile(page);
+  await expect(profile.locator('.profile-count')).toHaveText(['1Post', '0Likes']);
+  await profile.getByRole('button', { name: 'Post', exact: true }).tap();
+
+  const post = screen(page, 'PostsPage');
+  await expect(post.getByText(user.userName ?? '')).toBeVisible();
+  const picture = post.getByRole('img', { name: 'Pose' });
+  await expect(picture).toHaveAttribute('src', new RegExp(`/${PENDING_IMAGE_PATH}${own?.image}$`));
+  await expectLoaded(picture);
+  await expect(post.getByRole('button', { name: '0 Likes' })).toBeVisible();
+
+  const caption = post.getByRole('textbox', { name: 'Caption' });
+  await caption.fill('Golden hour by the lake');
+  await post.getByRole('button', { name: 'Save' }).tap();
+  await expect(toast(page, 'Caption added Successfully')).toBeVisible();
+
+  // The caption is on the server: a restarted app fetches it with the post.
+  await page.reload();
+  await (await openProfile(page)).getByRole('button', { name: 'Post', exact: true }).tap();
+  await expect(screen(page, 'PostsPage').getByRole('textbox', { name: 'Caption' })).toHaveValue('Golden hour by the lake');
+
+  await screen(page, 'PostsPage').getByRole('button', { name: 'Delete' }).tap();
+  const confirm = page.locator('ion-alert');
+  await expect(confirm.getByText('Confirm !')).toBeVisible();
+  await expect(confirm.getByText('Are you sure you want to delete this image ?')).toBeVisible();
+  await confirm.getByRole('button', { name: 'Delete' }).tap();
+  await expect(toast(page, 'Post Deleted Successfully')).toBeVisible();
+  const back = screen(page, 'ProfilePage');
+  await expect(back).toBeVisible();
+  await expect(back.getByRole('button', { name: 'Post', exact: true })).toHaveCount(0);
+  await expect(back.locator('.profile-count').first()).toHaveText('0Post');
+
+  await page.reload();
+  await expect((await openProfile(page)).getByRole('button', { name: 'Post', exact: true })).toHaveCount(0);
+});
+
+test('a user name changed on the edit-profile screen shows on the profile and stays', async ({ page, server }) => {
+  const user = await openHomeSignedIn(page, server.url);
+  const profile = await openProfile(page);
+  await expect(profile.getByRole('heading', { name: user.userName })).toBeVisible();
+
+  const presented = page.evaluate(
+    () => new Promise<void>((resolve) => document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true })),
+  );
+  await profile.getByRole('button', { name: 'More' }).tap();
+  await presented;
+  await page.locator('ion-popover').getByText('Edit Profile').tap();
+  const edit = screen(page, 'EditProfilePage');
+  await expect(edit.getByText('Edit Profile')).toBeVisible();
+  await expect(edit.getByPlaceholder('Mobile No.')).toHaveValue(String(user.mobile));
+  await expect(edit.getByPlaceholder('Mobile No.')).toBeDisabled();
+  await expect(edit.getByPlaceholder('Email')).toHaveValue(String(user.email));
+  await expect(edit.getByPlaceholder('Email')).toBeDisabled();
+  await expect(edit.locator('ion-select')).toContainText(String(user.gender));
+
+  const name = edit.getByPlaceholder('User Name');
+  await expect(name).toHaveValue(String(user.userName));
+  await name.fill('');
+  await expect(edit.locator('.qm-invalid')).toHaveCount(1);
+  await name.fill('Asha Verma');
+  await expect(edit.locator('.qm-invalid')).toHaveCount(0);
+  await edit.getByRole('button', { name: 'Update' }).tap();
+  await expect(toast(page, 'Profile Updated Successfully.')).toBeVisible();
+  await expect(screen(page, 'ProfilePage').getByRole('heading', { name: 'Asha Verma' })).toBeVisible();
+
+  expect((await signIn(server.url, String(user.mobile), 'secret123')).userName).toBe('Asha Verma');
+  await page.reload();
+  await expect((await openProfile(page)).getByRole('heading', { name: 'Asha Verma' })).toBeVisible();
+});
+
+test("a feed card's poster row opens that user's profile, and a tile there opens the post", async ({ page, server }) => {
+  await openHomeSignedIn(page, server.url);
+  const card = screen(page, 'HomePage').getByRole('article').first();
+  const cardPicture = new URL((await card.getByRole('img', { name: 'Pose' }).getAttribute('src')) ?? '').pathname;
+  // The card's first button is its poster row: photo, name and date.
+  const posterRow = card.getByRole('button').first();
+  const posterName = (await posterRow.innerText()).split('\n')[0]?.trim() ?? '';
+  expect(posterName).not.toBe('');
+  await posterRow.tap();
+
+  const owner = screen(page, 'ProfileViewPage');
+  await expect(owner.locator('ion-title')).toHaveText(posterName);
+  await expect(owner.getByRole('heading', { name: posterName })).toBeVisible();
+  await expect(owner.getByRole('button', { name: 'Upload' })).toHaveCount(0);
+  await expect(owner.getByRole('button', { name: 'Change profile photo' })).toHaveCount(0);
+  const tiles = owner.getByRole('button', { name: 'Post', exact: true });
+  await expect(tiles.first()).toBeVisible();
+  const tileSources = await tiles.getByRole('img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''));
+  expect(tileSources.map((src) => new URL(src).pathname)).toContain(cardPicture);
+  expect(tileSources.every((src) => src.includes(`/${IMAGE_PATH}`) && !src.includes(PENDING_IMAGE_PATH))).toBe(true);
+  await expectLoaded(tiles.first().getByRole('img'));
+
+  await tiles.first().tap();
+  const post = screen(page, 'PostsPage');
+  await expect(post.getByText(posterName)).toBeVisible();
+  await expect(post.getByRole('img', { name: 'Pose' })).toHaveAttribute('src', tileSources[0] ?? '');
+  await expectLoaded(post.getByRole('img', { name: 'Pose' }));
+  await expect(post.getByRole('button', { name: 'Delete' })).toHaveCount(0);
+  await expect(post.getByRole('textbox', { name: 'Caption' })).toHaveCount(0);
+
+  const like = post.getByRole('button', { name: /^\d+ Likes$/ });
+  const before = Number.parseInt(await like.innerText(), 10);
+  await like.tap();
+  await expect(post.getByRole('button', { name: `${before + 1} Likes` })).toBeVisible();
+});
