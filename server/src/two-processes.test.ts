@@ -118,7 +118,7 @@ describe.skipIf(!TEST_POSTGRES_URL)('two server processes on one PostgreSQL data
     expect(pending?.isApprove).toBe(0);
 
     const cli = await promisify(execFile)(process.execPath, [join(import.meta.dirname, 'cli/main.ts'), 'approve', String(pending?._id)], { env });
-    expect(cli.stdout).not.toBe('');
+    expect(cli.stdout.trim()).toBe(`Approved post ${pending?._id}.`);
     for (const server of [a, b]) {
       const page = await callAt<WirePost[]>(server, 'getPostById', { skip: 0, limit: 20, id: categoryId });
       expect(page.result?.map((p) => p._id)).toEqual([pending?._id]);

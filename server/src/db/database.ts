@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Kysely, PostgresAdapter, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresAdapter, SqliteDialect } from 'kysely';
 import { lockPostgresTransaction, openPostgres, vacuumAnalyzePostgres } from './postgres.ts';
-import { kyselySqlite, openSqliteFile } from './sqlite.ts';
+import { analyzeSqlite, kyselySqlite, openSqliteFile } from './sqlite.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -45,5 +45,5 @@ export async function lockTransaction(tx: Db, name: string): Promise<void> {
 /** After a bulk load: fresh statistics, so the query planner knows the tables' new sizes. */
 export async function refreshStatistics(db: Db): Promise<void> {
   if (isPostgres(db)) await vacuumAnalyzePostgres(db);
-  else await sql`analyze`.execute(db);
+  else await analyzeSqlite(db);
 }

@@ -56,7 +56,7 @@ describe.skipIf(!TEST_POSTGRES_URL)('moving an SQLite installation to PostgreSQL
     target = await createTestDatabase(TEST_POSTGRES_URL ?? '');
   });
   afterAll(async () => {
-    await target.drop();
+    await target?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 

@@ -1,5 +1,5 @@
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
-import type { SqliteDatabase } from 'kysely';
+import { sql, type Kysely, type SqliteDatabase } from 'kysely';
 import { StatementCache } from './statement-cache.ts';
 
 /** Distinct SQL texts kept prepared; `in` lists of different lengths each count as one. */
@@ -34,4 +34,9 @@ export function kyselySqlite(sqlite: DatabaseSync): SqliteDatabase {
       };
     },
   };
+}
+
+/** Fresh table statistics for SQLite's query planner. */
+export async function analyzeSqlite<T>(db: Kysely<T>): Promise<void> {
+  await sql`analyze`.execute(db);
 }

@@ -7,11 +7,11 @@ import { generateScaleData, MAX_LIKES_PER_POST, SCALE_CATEGORY_NAME, type ScaleD
 
 let server: TestServer;
 let generated: ScaleDataResult;
-const POSTS = 1_234;
+const POSTS = 1_240;
 
 beforeAll(async () => {
   server = await startTestServer();
-  generated = await generateScaleData(server.db, { posts: POSTS, users: 300 });
+  generated = await generateScaleData(server.db, { posts: POSTS, users: 600 });
 });
 afterAll(() => server.close());
 
@@ -31,14 +31,16 @@ describe('generated data for measuring', () => {
     expect(times).toEqual([...times].sort((a, b) => b - a));
   });
 
-  it('gives each post up to 500 likes of distinct users, as many as it reports', async () => {
-    const posts = [...(await page(0, 100)), ...(await page(POSTS - 100, 100))];
-    const likes = posts.map((p) => JSON.parse(p.likes ?? '[]') as string[]);
+  it('gives each post up to 500 likes of distinct users, the same number on every page of 20', async () => {
+    const likesOf = (posts: WirePost[]) => posts.map((p) => JSON.parse(p.likes ?? '[]') as string[]);
+    const [first, deep] = [likesOf(await page(0)), likesOf(await page(1_000))];
+    const likes = [...first, ...deep];
     expect(likes.every((ids) => ids.length <= MAX_LIKES_PER_POST && new Set(ids).size === ids.length)).toBe(true);
-    expect(likes.some((ids) => ids.length > 0)).toBe(true);
+    expect(Math.max(...likes.map((ids) => ids.length))).toBe(MAX_LIKES_PER_POST);
+    expect(deep.flat().length).toBe(first.flat().length);
     const stored = await server.db.selectFrom('likes').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
     expect(Number(stored.n)).toBe(generated.likes);
-    expect(generated).toMatchObject({ posts: POSTS, users: 300 });
+    expect(generated).toMatchObject({ posts: POSTS, users: 600 });
   });
 
   it.each([

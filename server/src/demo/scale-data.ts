@@ -10,6 +10,11 @@ export const MAX_LIKES_PER_POST = 500;
 
 /** Posts written per transaction, with their likes. */
 const POSTS_PER_TRANSACTION = 5_000;
+/**
+ * Likes of the posts of each run of 20 in a row, 0 to 500, most few and some many: every page of 20
+ * that starts at a multiple of 20 carries the same number of likes, so pages differ only in depth.
+ */
+const LIKES_IN_A_RUN_OF_20 = Array.from({ length: 20 }, (_, n) => Math.round(MAX_LIKES_PER_POST * (((n * 7) % 20) / 19) ** 3));
 const TRANSACTIONS_AT_ONCE = 4;
 const MINUTE_MS = 60_000;
 
@@ -45,8 +50,8 @@ function aUser(n: number, createdAt: string): NewUser {
 
 /**
  * Fills the database for measuring cost growth: a new category of `posts` approved posts a minute
- * apart, by `users` new accounts that cannot sign in, each post with 0 to 500 likes (most posts few,
- * some many). The pictures are not written; the posts name files that do not exist.
+ * apart, by `users` new accounts that cannot sign in, each post with 0 to 500 likes of distinct
+ * users. The pictures are not written; the posts name files that do not exist.
  */
 export async function generateScaleData(db: Db, options: ScaleDataOptions): Promise<ScaleDataResult> {
   const now = (options.now ?? new Date()).getTime();
@@ -77,7 +82,7 @@ export async function generateScaleData(db: Db, options: ScaleDataOptions): Prom
         description: n % 3 === 0 ? `Pose number ${n + 1}` : '',
         created_at: new Date(now - (options.posts - n) * MINUTE_MS).toISOString(),
       });
-      const count = Math.min(userIds.length, Math.floor((MAX_LIKES_PER_POST + 1) * random() ** 3));
+      const count = Math.min(userIds.length, LIKES_IN_A_RUN_OF_20[n % 20] ?? 0);
       const first = Math.floor(random() * userIds.length);
       for (let k = 0; k < count; k += 1) likes.push({ post_id: id, user_id: userIds[(first + k) % userIds.length] ?? '' });
     }

@@ -107,4 +107,14 @@ describe('with demo content turned off', () => {
       await server.close();
     }
   });
+  it('seeds once when several server processes start on one database at the same time', async () => {
+    const server = await startTestServer({ QM_DEMO: '0' });
+    try {
+      const outcomes = await Promise.all(Array.from({ length: 4 }, () => seed(server)));
+      expect(outcomes.map((o) => o.categories).sort()).toEqual([0, 0, 0, 10]);
+      expect(await categories(server)).toHaveLength(10);
+    } finally {
+      await server.close();
+    }
+  });
 });

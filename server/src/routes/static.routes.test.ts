@@ -10,11 +10,12 @@ import { appPagePolicy } from './static.routes.ts';
 const PAGE = '<!doctype html><title>the built app</title><script type="module" src="/assets/index-abc123.js"></script>';
 const SCRIPT = `console.log(${JSON.stringify('the app '.repeat(200))});`;
 const MANIFEST = '{"name":"Quillmark"}';
+const WORKER = 'self.addEventListener("fetch", () => undefined);';
 
 let server: TestServer;
 let clientDir: string;
 
-/** A built-looking app: the page and its hashed script with compressed copies, a manifest without. */
+/** A built-looking app: the page and its hashed script with compressed copies; a manifest, a service worker and an icon without. */
 function writeBuiltApp(dir: string): void {
   mkdirSync(join(dir, 'assets'), { recursive: true });
   for (const [file, content] of [['index.html', PAGE], ['assets/index-abc123.js', SCRIPT]] as const) {
@@ -23,6 +24,8 @@ function writeBuiltApp(dir: string): void {
     writeFileSync(join(dir, `${file}.gz`), gzipSync(content));
   }
   writeFileSync(join(dir, 'manifest.webmanifest'), MANIFEST);
+  writeFileSync(join(dir, 'sw.js'), WORKER);
+  writeFileSync(join(dir, 'icon.png'), 'not really a png');
 }
 
 beforeAll(async () => {
@@ -74,7 +77,9 @@ describe('the built app', () => {
     ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
-    ['/manifest.webmanifest', 'public, max-age=3600'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/icon.png', 'public, max-age=3600'],
   ])('caches %s as "%s" and forbids sniffing its type', async (url, cacheControl) => {
     const reply = await server.app.inject({ url, headers: { 'accept-encoding': 'br' } });
     expect(reply.headers['cache-control']).toBe(cacheControl);

@@ -28,6 +28,8 @@ const HASHED_FOLDER = `assets${sep}`;
 const COMPRESSED_COPY = /\.(br|gz)$/;
 const CACHE_HASHED = 'public, max-age=31536000, immutable';
 const CACHE_UNHASHED = 'public, max-age=3600';
+/** Asked again on every use: the service worker (a new one is how a new version arrives) and the manifest. */
+const ALWAYS_REVALIDATED = new Set(['sw.js', 'manifest.webmanifest']);
 
 /**
  * What the app page may load: scripts only from its own origin (no inline script, no eval); styles also inline,
@@ -68,6 +70,7 @@ export const staticRoutes: FastifyPluginAsync<StaticDeps> = async (app, { images
       setHeaders(reply, path) {
         const file = relative(clientDir, path).replace(COMPRESSED_COPY, '');
         if (file.endsWith('.html')) appPage(reply);
+        else if (ALWAYS_REVALIDATED.has(file)) noSniff(reply).header('cache-control', 'no-cache');
         else noSniff(reply).header('cache-control', file.startsWith(HASHED_FOLDER) ? CACHE_HASHED : CACHE_UNHASHED);
       },
     });
