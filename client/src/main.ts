@@ -14,6 +14,7 @@ import { createServices, type Services } from './app/services';
 import './app/theme.css';
 import { readSettings } from './config';
 import { webPlatform } from './platform/web';
+import { registerServiceWorker } from './platform/web/serviceWorker';
 
 initialize({ mode: 'md', innerHTMLTemplatesEnabled: true });
 
@@ -39,4 +40,8 @@ services.current = createServices({
 const shell = reactive(new AppShell(services.current, platform, settings.packageId));
 
 createApp(AppRoot, { host, onNav: showNav }).mount('#app');
-void shell.start();
+void shell.start().then(() => {
+  // The no-connection screen must be at hand when the connection drops, before any service worker keeps it.
+  void screens.InternetPage?.load();
+  if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
+});

@@ -132,14 +132,98 @@ describe('the start sequence', () => {
     await expect(started(w)).resolves.toBeInstanceOf(AppShell);
     expect(w.navigator.roots).toEqual(['LoginPage']);
   });
+});
 
-  it('registers the connectivity listeners without changing the root', async () => {
+describe('the connectivity listening', () => {
+  const screens = (w: TestWorld) => w.navigator.stack.map((shown) => shown.screen);
+
+  it.each([
+    ['with a stored session', true, 'HomePage'],
+    ['without one', false, 'LoginPage'],
+  ] as const)('a drop on a pushed screen shows only InternetPage; the return %s shows a new %s', async (_case, stored, root) => {
+    const w = testServices();
+    if (stored) withStoredUser(w);
+    const shell = await started(w);
+    await w.navigator.push('RegisterPage');
+    const before = w.navigator.stack[0];
+    w.platform.network.goOffline();
+    expect(screens(w)).toEqual(['InternetPage']);
+    expect(shell.rootPage).toBe('InternetPage');
+    w.platform.network.goOnline();
+    await settle();
+    expect(w.navigator.roots).toEqual([root, 'InternetPage', root]);
+    expect(screens(w)).toEqual([root]);
+    expect(w.navigator.stack[0]).not.toBe(before);
+  });
+
+  it('a connected event that chooses the root chosen last changes nothing, also after a return', async () => {
+    const w = testServices();
+    await started(w);
+    await w.navigator.push('RegisterPage');
+    w.platform.network.goOnline();
+    await settle();
+    expect(screens(w)).toEqual(['LoginPage', 'RegisterPage']);
+    w.platform.network.goOffline();
+    w.platform.network.goOnline();
+    await settle();
+    w.platform.network.goOnline();
+    await settle();
+    expect(w.navigator.roots).toEqual(['LoginPage', 'InternetPage', 'LoginPage']);
+  });
+
+  it('a second disconnected event changes nothing', async () => {
     const w = testServices();
     await started(w);
     w.platform.network.goOffline();
+    w.platform.network.goOffline();
+    expect(w.navigator.roots).toEqual(['LoginPage', 'InternetPage']);
+  });
+
+  it('a connected event after a sign-in replaces the stack with a new HomePage, without a drop before it', async () => {
+    const w = testServices();
+    const shell = await started(w);
+    w.global.loginUser = aSignedInUser();
+    await w.global.saveSession();
+    await w.navigator.setRoot('HomePage');
+    const signedInHome = w.navigator.stack[0];
     w.platform.network.goOnline();
-    expect(w.platform.log.lines).toEqual(['Disconnected', 'Connected']);
-    expect(w.navigator.roots).toEqual(['LoginPage']);
+    await settle();
+    expect(w.navigator.roots).toEqual(['LoginPage', 'HomePage', 'HomePage']);
+    expect(w.navigator.stack[0]).not.toBe(signedInHome);
+    expect(shell.rootPage).toBe('HomePage');
+  });
+
+  it('after an offline start, the connection coming back shows the screen of the stored session, loginUser untouched', async () => {
+    const w = testServices();
+    withStoredUser(w);
+    w.platform.network.connectionType = 'none';
+    await started(w);
+    const user = w.global.loginUser;
+    w.platform.network.goOnline();
+    await settle();
+    expect(w.navigator.roots).toEqual(['InternetPage', 'HomePage']);
+    expect(w.global.loginUser).toBe(user);
+  });
+
+  it('a drop that comes while the return is still reading the stored session wins', async () => {
+    const w = testServices();
+    withStoredUser(w);
+    await started(w);
+    w.platform.network.goOnline();
+    w.platform.network.goOffline();
+    await settle();
+    expect(w.navigator.roots).toEqual(['HomePage', 'InternetPage']);
+  });
+
+  it('a return whose storage cannot be read counts as no stored session', async () => {
+    const w = testServices();
+    withStoredUser(w);
+    await started(w);
+    w.platform.network.goOffline();
+    w.platform.storage.get = () => Promise.reject(new Error('storage gone'));
+    w.platform.network.goOnline();
+    await settle();
+    expect(w.navigator.roots).toEqual(['HomePage', 'InternetPage', 'LoginPage']);
   });
 });
 

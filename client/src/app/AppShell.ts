@@ -42,6 +42,7 @@ export interface AppShellServices {
 export class AppShell {
   /** The root screen this shell chose last; screens' own roots do not count. */
   rootPage: RootScreen | undefined;
+  private connectivityEvents = 0;
   private readonly services: AppShellServices;
   private readonly ports: AppShellPorts;
   private readonly packageId: string;
@@ -75,9 +76,20 @@ export class AppShell {
     this.services.navigator.setRoot(root).catch((error: unknown) => this.ports.log.log(`root ${root}: ${String(error)}`));
   }
 
+  /** For the rest of the run: the no-connection screen when the connection drops, home or login when it returns. */
   listenConnection(): void {
-    this.ports.network.onDisconnect(() => this.ports.log.log('Disconnected'));
-    this.ports.network.onConnect(() => this.ports.log.log('Connected'));
+    this.ports.network.onDisconnect(() => {
+      this.connectivityEvents += 1;
+      this.chooseRoot('InternetPage');
+    });
+    this.ports.network.onConnect(() => void this.onConnected());
+  }
+
+  /** Chooses by the stored session, unless another connectivity event came while the storage was read. */
+  private async onConnected(): Promise<void> {
+    const event = (this.connectivityEvents += 1);
+    const stored = await this.services.global.hasStoredSession().catch(() => false);
+    if (event === this.connectivityEvents) this.chooseRoot(stored ? 'HomePage' : 'LoginPage');
   }
 
   /** Registers for push messaging; the token and the notifications are not used, failures are ignored. */

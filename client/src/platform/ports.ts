@@ -33,6 +33,20 @@ export interface NetworkInformation {
   onDisconnect(listener: () => void): void;
 }
 
+/** The replies the app's offline cache keeps for browsing without the server. */
+export interface ReplyCache {
+  /** Forgets every kept reply (the app's own files stay). */
+  clearCachedReplies(): Promise<void>;
+}
+
+/** The browser's offer to install the app on the device, where it makes one. */
+export interface InstallPrompt {
+  /** Whether the install offer can be shown now. */
+  available(): boolean;
+  /** Shows the browser's install offer; resolves once the user has answered it. */
+  prompt(): Promise<void>;
+}
+
 /** Starts the whole app again from the beginning. */
 export interface AppRestart {
   restart(): void;
@@ -129,6 +143,8 @@ export interface Platform {
   files: FileSystem;
   share: ShareSheet;
   pictures: PicturePicker;
+  replyCache: ReplyCache;
+  install: InstallPrompt;
 }
 
 /** The device's file system: the external storage root, directories, and downloads into files. */

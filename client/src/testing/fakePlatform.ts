@@ -21,6 +21,7 @@ import {
   type StoreOpener,
 } from '@/platform/ports';
 import { FakeFileSystem, FakeShareSheet } from './fakeFileSystem';
+import { FakeInstallPrompt, FakeReplyCache } from './fakeInstallable';
 import { FakePicturePicker } from './fakePicturePicker';
 import { Journal } from './journal';
 
@@ -265,6 +266,8 @@ export interface FakePlatform extends Platform {
   files: FakeFileSystem;
   share: FakeShareSheet;
   pictures: FakePicturePicker;
+  replyCache: FakeReplyCache;
+  install: FakeInstallPrompt;
 }
 
 export function fakePlatform(journal = new Journal()): FakePlatform {
@@ -286,5 +289,7 @@ export function fakePlatform(journal = new Journal()): FakePlatform {
     files: new FakeFileSystem(),
     share: new FakeShareSheet(),
     pictures: new FakePicturePicker(),
+    replyCache: new FakeReplyCache(),
+    install: new FakeInstallPrompt(),
   };
 }

@@ -30,16 +30,17 @@ describe('MenuPopoverPage', () => {
 
   it('Logout clears everything stored, requests a restart, then makes the login screen the root', async () => {
     const { world, menu } = await openMenu();
-    let atRestart: { stored: string[]; secret: string | null; roots: string[] } | undefined;
+    let atRestart: { stored: string[]; secret: string | null; roots: string[]; replyClears: number } | undefined;
     world.platform.restart.restart = () => {
       atRestart = {
         stored: [...world.platform.storage.entries.keys()],
         secret: world.platform.credentials.secret,
         roots: [...world.navigator.roots],
+        replyClears: world.platform.replyCache.clears,
       };
     };
     await menu.Logout();
-    expect(atRestart).toEqual({ stored: [], secret: null, roots: ['HomePage'] });
+    expect(atRestart).toEqual({ stored: [], secret: null, roots: ['HomePage'], replyClears: 1 });
     expect(world.navigator.stack.map((shown) => shown.screen)).toEqual(['LoginPage']);
     expect(world.platform.storage.entries.has(SESSION_KEY)).toBe(false);
     expect(world.navigator.popoverScreen?.screen).toBe('MenuPopoverPage');
@@ -48,18 +49,33 @@ describe('MenuPopoverPage', () => {
   it.each([
     ['the credential store cannot be erased', 'credentials'],
     ['the storage cannot be cleared', 'storage'],
+    ['the kept replies cannot be cleared', 'replies'],
   ] as const)('Logout still ends signed out when %s: clears the rest, restarts and logs why', async (_case, failing) => {
     const { world, menu } = await openMenu();
     const refuse = () => Promise.reject(new Error('not allowed'));
     if (failing === 'credentials') world.platform.credentials.erase = refuse;
-    else world.platform.storage.clear = refuse;
+    else if (failing === 'storage') world.platform.storage.clear = refuse;
+    else world.platform.replyCache.failure = new Error('not allowed');
     await menu.Logout();
     expect(world.global.isSignedIn()).toBe(false);
     expect(world.platform.restart.restarted).toBe(true);
     expect(world.navigator.stack.map((shown) => shown.screen)).toEqual(['LoginPage']);
     expect(world.platform.log.lines).toEqual(['logout: Error: not allowed']);
-    if (failing === 'credentials') expect(await world.global.hasStoredSession()).toBe(false);
-    else expect(world.platform.credentials.secret).toBeNull();
+    if (failing !== 'storage') expect(await world.global.hasStoredSession()).toBe(false);
+    if (failing !== 'credentials') expect(world.platform.credentials.secret).toBeNull();
+    if (failing !== 'replies') expect(world.platform.replyCache.clears).toBe(1);
+  });
+
+  it('offers "Install" only while the browser offers to install the app; Install shows the offer and closes the menu', async () => {
+    const { world, menu } = await openMenu();
+    expect(menu.canInstall()).toBe(false);
+    world.platform.install.offered = true;
+    expect(menu.canInstall()).toBe(true);
+    await menu.Install();
+    expect(world.platform.install.prompts).toBe(1);
+    expect(world.navigator.popoverScreen).toBeUndefined();
+    expect(menu.canInstall()).toBe(false);
+    expect(world.global.isSignedIn()).toBe(true);
   });
 
   it('Logout restarts the app and asks the server nothing', async () => {

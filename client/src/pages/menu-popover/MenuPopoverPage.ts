@@ -5,7 +5,7 @@ import type { Platform } from '@/platform/ports';
 export interface MenuPopoverPageDeps {
   global: Pick<GlobalService, 'signOut'>;
   navigator: Pick<Navigator, 'push' | 'setRoot' | 'dismissPopover'>;
-  platform: Pick<Platform, 'restart' | 'log'>;
+  platform: Pick<Platform, 'restart' | 'log' | 'replyCache' | 'install'>;
 }
 
 /** The signed-in user's account menu, a popover over the screen that opened it. */
@@ -24,13 +24,27 @@ export class MenuPopoverPage {
     return this.open('ChangePasswordPage');
   }
 
+  /** Whether the browser offers to install the app (the menu then has an "Install" entry). */
+  canInstall(): boolean {
+    return this.deps.platform.install.available();
+  }
+
+  /** Shows the browser's install offer, then closes the menu. */
+  async Install(): Promise<void> {
+    const { platform, navigator } = this.deps;
+    await platform.install.prompt().catch((error: unknown) => platform.log.log(`install: ${String(error)}`));
+    await navigator.dismissPopover();
+  }
+
   /**
-   * Forgets the user and starts the app again; the login screen shows until the restart takes effect.
-   * Whatever the device fails to clear is logged, and the user is signed out all the same.
+   * Forgets the user and the server replies kept for offline use, and starts the app again; the login
+   * screen shows until the restart takes effect. Whatever the device fails to clear is logged, and the
+   * user is signed out all the same.
    */
   async Logout(): Promise<void> {
     const { global, platform, navigator } = this.deps;
-    await global.signOut().catch((error: unknown) => platform.log.log(`logout: ${String(error)}`));
+    const logFailure = (error: unknown) => platform.log.log(`logout: ${String(error)}`);
+    await Promise.all([global.signOut().catch(logFailure), platform.replyCache.clearCachedReplies().catch(logFailure)]);
     platform.restart.restart();
     await navigator.setRoot('LoginPage');
   }

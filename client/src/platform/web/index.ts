@@ -6,9 +6,11 @@ import { AdStage } from './adStage';
 import { webAppVersion, webDebugLog, webPush, webRandom, webReady, webRestart, webStatusBar, webStoreOpener } from './basics';
 import { WebCredentialStore } from './credentials';
 import { WebFileSystem } from './files';
+import { WebInstallPrompt } from './installPrompt';
 import { WebNetwork } from './network';
 import { browserPictureDevices } from './picker/devices';
 import { WebPicturePicker } from './picker/picturePicker';
+import { webReplyCache } from './replyCache';
 import { browserShare, WebShareSheet } from './share';
 import { WebSplash } from './splash';
 import { WebStorage } from './storage';
@@ -34,5 +36,7 @@ export function webPlatform(settings: BuildSettings, feedback: Feedback): Platfo
     files: new WebFileSystem(),
     share: new WebShareSheet(browserShare(), feedback, (url) => void window.open(url, '_blank', 'noopener')),
     pictures: new WebPicturePicker(browserPictureDevices()),
+    replyCache: webReplyCache,
+    install: new WebInstallPrompt(),
   };
 }

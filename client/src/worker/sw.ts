@@ -1,0 +1,52 @@
+/// <reference lib="webworker" />
+import { clientsClaim } from 'workbox-core';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { cleanupOutdatedCaches, matchPrecache, precache, type PrecacheEntry } from 'workbox-precaching';
+import type { RouteHandlerCallbackOptions } from 'workbox-core/types';
+import { registerRoute } from 'workbox-routing';
+import { NetworkFirst } from 'workbox-strategies';
+import { readSettings } from '../config';
+import { PICTURE_CACHE, REPLY_CACHE } from './cacheNames';
+import { firstAnswer } from './firstAnswer';
+import { replyKey } from './replyKey';
+import { ruleFor, type Rule } from './requestRules';
+
+declare let self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
+
+const host = readSettings(import.meta.env, self.location.origin).host;
+const hasRule = (rule: Rule) => ({ request }: { request: Request }) => ruleFor(request, self.location.origin, host) === rule;
+
+// A new version waits until no page of the old one is open: the next start runs it, all of it.
+precache(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+clientsClaim();
+
+registerRoute(hasRule('page'), async ({ request }) => (await matchPrecache('index.html')) ?? fetch(request));
+
+registerRoute(hasRule('appFile'), ({ request }) => firstAnswer(() => matchPrecache(request.url), () => fetch(request)));
+
+/** The server answers these alike for everyone, so they go without the session token and are kept for no one user. */
+async function publicRead({ request, event }: RouteHandlerCallbackOptions): Promise<Response> {
+  const body = request.method === 'GET' ? '' : await request.clone().text();
+  const key = await replyKey(request.url, body);
+  const headers = new Headers(request.headers);
+  headers.delete('authorization');
+  try {
+    const reply = await fetch(request.url, { method: request.method, headers, body: body === '' ? undefined : body, credentials: 'omit' });
+    if (reply.ok) {
+      const kept = reply.clone();
+      event.waitUntil(caches.open(REPLY_CACHE).then((cache) => cache.put(key, kept)));
+    }
+    return reply;
+  } catch (error) {
+    const kept = await caches.match(key, { cacheName: REPLY_CACHE });
+    if (kept) return kept;
+    throw error;
+  }
+}
+for (const method of ['GET', 'POST'] as const) registerRoute(hasRule('publicRead'), publicRead, method);
+
+registerRoute(
+  hasRule('picture'),
+  new NetworkFirst({ cacheName: PICTURE_CACHE, plugins: [new ExpirationPlugin({ maxEntries: 600, purgeOnQuotaError: true })] }),
+);
