@@ -14,6 +14,8 @@ export interface Endpoint {
   /** Relative to the API base, except where `outsideBase` is set (relative to the host). */
   path: string;
   outsideBase?: true;
+  /** The server answers it alike for everyone: it is sent without the session token. */
+  anonymous?: true;
 }
 
 /** Operation name → method and address. */
@@ -28,9 +30,9 @@ export const endpoints = {
   changePass: { method: 'POST', path: 'index.php?p=newpass' },
   addPost: { method: 'POST', path: 'index.php?p=uploadPose' },
   getAppDetail: { method: 'POST', path: APP_STATUS_PATH, outsideBase: true },
-  getNewPose: { method: 'GET', path: 'index.php?p=newpose' },
-  getCategoryName: { method: 'POST', path: 'index.php?p=cat' },
-  getPostById: { method: 'POST', path: 'index.php?p=getCatpost' },
+  getNewPose: { method: 'GET', path: 'index.php?p=newpose', anonymous: true },
+  getCategoryName: { method: 'POST', path: 'index.php?p=cat', anonymous: true },
+  getPostById: { method: 'POST', path: 'index.php?p=getCatpost', anonymous: true },
   likeImage: { method: 'POST', path: 'index.php?p=like' },
   editData: { method: 'POST', path: 'api/common/edit' },
 } as const satisfies Record<string, Endpoint>;

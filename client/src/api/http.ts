@@ -42,7 +42,7 @@ export class HttpClient {
   private async fetchReply(endpoint: Endpoint, body: object | undefined): Promise<Response> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const token = this.options.bearerToken();
+    const token = endpoint.anonymous ? undefined : this.options.bearerToken();
     if (token) headers.Authorization = `Bearer ${token}`;
     const init: RequestInit = { method: endpoint.method, headers };
     if (body !== undefined) init.body = JSON.stringify(body);

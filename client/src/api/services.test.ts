@@ -87,13 +87,26 @@ describe('requests', () => {
 
   it('sends JSON with the bearer token only while signed in', async () => {
     const w = testServices();
-    w.server.reply('getCategoryName', { body: { result: [] } });
-    await w.photo.getCategoryName();
+    w.server.reply('getUserPost', { body: { status: 1, result: [] } });
+    await w.auth.getUserPost('u1');
     w.global.loginUser = aSignedInUser({ token: 'tok-42' });
-    await w.photo.getCategoryName();
-    const [signedOut, signedIn] = w.server.sent('getCategoryName');
+    await w.auth.getUserPost('u1');
+    const [signedOut, signedIn] = w.server.sent('getUserPost');
     expect(signedOut?.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(signedIn?.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-42' });
+  });
+
+  it.each([
+    ['getCategoryName', (w: ReturnType<typeof testServices>) => w.photo.getCategoryName()],
+    ['getNewPose', (w: ReturnType<typeof testServices>) => w.photo.getNewPose()],
+    ['getPostById', (w: ReturnType<typeof testServices>) => w.photo.getPostById('c1', { skip: 0, limit: 20 })],
+  ] as const)('%s, answered alike for everyone, goes without the token', async (operation, call) => {
+    const w = testServices();
+    w.global.loginUser = aSignedInUser({ token: 'tok-42' });
+    w.server.reply(operation, { body: { status: 1, result: [] } });
+    await call(w);
+    const [request] = w.server.sent(operation);
+    expect(request?.headers).not.toHaveProperty('Authorization');
   });
 });
 

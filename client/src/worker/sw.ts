@@ -25,14 +25,13 @@ registerRoute(hasRule('page'), async ({ request }) => (await matchPrecache('inde
 
 registerRoute(hasRule('appFile'), ({ request }) => firstAnswer(() => matchPrecache(request.url), () => fetch(request)));
 
-/** The server answers these alike for everyone, so they go without the session token and are kept for no one user. */
+/** The server answers these alike for everyone; a reply is kept only when it was asked for without credentials. */
 async function publicRead({ request, event }: RouteHandlerCallbackOptions): Promise<Response> {
+  if (request.headers.has('authorization')) return fetch(request);
   const body = request.method === 'GET' ? '' : await request.clone().text();
   const key = await replyKey(request.url, body);
-  const headers = new Headers(request.headers);
-  headers.delete('authorization');
   try {
-    const reply = await fetch(request.url, { method: request.method, headers, body: body === '' ? undefined : body, credentials: 'omit' });
+    const reply = await fetch(request.url, { method: request.method, headers: request.headers, body: body === '' ? undefined : body, credentials: 'omit' });
     if (reply.ok) {
       const kept = reply.clone();
       event.waitUntil(caches.open(REPLY_CACHE).then((cache) => cache.put(key, kept)));
