@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { CATEGORY_LABELS } from '@quillmark/protocol';
 import { aSignedInUser } from './harness/api.ts';
@@ -5,6 +6,7 @@ import { expect, screen, test } from './harness/fixtures.ts';
 import { storeSession } from './harness/session.ts';
 
 const CATEGORY_TABS = Object.values(CATEGORY_LABELS);
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 function interstitial(page: Page): Locator {
   return page.getByRole('dialog', { name: 'Ad' });
@@ -14,8 +16,14 @@ function home(page: Page): Locator {
   return screen(page, 'HomePage');
 }
 
+/** The cards in the page: a long feed holds only those near the screen. */
 function cards(page: Page): Locator {
   return home(page).getByRole('article');
+}
+
+/** How many posts the feed holds, as each card tells (its `aria-setsize`). */
+async function expectFeedLength(page: Page, length: number): Promise<void> {
+  await expect(cards(page).first()).toHaveAttribute('aria-setsize', String(length));
 }
 
 async function openHomeSignedIn(page: Page, serverUrl: string): Promise<void> {
@@ -37,10 +45,23 @@ async function scrollFeedToEnd(page: Page): Promise<void> {
   await home(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
 }
 
-/** The file name of a card's pose picture. */
+/** Scrolls to the end page by page until the feed holds the whole category of `count` posts. */
+async function loadWholeCategory(page: Page, count: number): Promise<void> {
+  for (let shown = 20; shown < count; ) {
+    await scrollFeedToEnd(page);
+    shown = Math.min(shown + 20, count);
+    await expectFeedLength(page, shown);
+  }
+}
+
+/** The file name of a card's pose picture (its address asks for a width). */
 async function imageName(card: Locator): Promise<string> {
-  const src = await card.getByRole('img', { name: 'Pose' }).getAttribute('src');
-  return (src ?? '').split('/').pop() ?? '';
+  const src = await card.getByRole('img', { name: 'Pose' }).evaluate((picture: HTMLImageElement) => picture.src);
+  return new URL(src).pathname.split('/').pop() ?? '';
+}
+
+function cardOf(page: Page, image: string): Locator {
+  return cards(page).filter({ has: page.locator(`img[src*="/${image}?"]`) });
 }
 
 test('the tab row shows New and a tab per category, and a tab shows its first 20 poses', async ({ page, server }) => {
@@ -57,8 +78,31 @@ test('the tab row shows New and a tab per category, and a tab shows its first 20
 
   await home(page).getByRole('tab', { name: 'Girls', exact: true }).tap();
   await expect(home(page).getByRole('tab', { name: 'Girls', exact: true })).toHaveAttribute('aria-selected', 'true');
-  await expect(cards(page)).toHaveCount(20);
+  await expectFeedLength(page, 20);
+  await expect(cards(page).first()).toHaveAttribute('aria-posinset', '1');
   await expect(cards(page).first().getByRole('img', { name: 'Pose' })).toHaveJSProperty('complete', true);
+});
+
+test('a card asks for its picture and the poster photo at the width the phone shows them, as WebP', async ({ page, server }) => {
+  const sent: { url: string; type: string }[] = [];
+  page.on('response', (reply) => {
+    if (reply.url().includes('/quillmark/')) sent.push({ url: reply.url(), type: reply.headers()['content-type'] ?? '' });
+  });
+  await openHomeSignedIn(page, server.url);
+  const card = cards(page).first();
+  await expect(card.getByRole('img', { name: 'Pose' })).toHaveJSProperty('complete', true);
+  const [picture, avatar] = await Promise.all(
+    [card.getByRole('img', { name: 'Pose' }), card.locator('img.pose-card-avatar')].map((image) =>
+      image.evaluate((element: HTMLImageElement) => ({ src: element.currentSrc, shown: element.clientWidth * devicePixelRatio, natural: element.naturalWidth })),
+    ),
+  );
+  // A 390 px phone at 2x: 780 device pixels across, 80 for the 40 px photo.
+  expect(new URL(picture?.src ?? '').search).toBe('?w=720');
+  expect(new URL(avatar?.src ?? '').search).toBe('?w=96');
+  for (const image of [picture, avatar]) {
+    expect(image?.natural).toBeLessThanOrEqual((image?.shown ?? 0) * 1.2);
+    expect(sent.find((reply) => reply.url === image?.src)?.type).toBe('image/webp');
+  }
 });
 
 test('scrolling to the end loads the next poses until the category is complete', async ({ page, server }) => {
@@ -67,19 +111,42 @@ test('scrolling to the end loads the next poses until the category is complete',
   await home(page).getByRole('tab', { name: 'Girls', exact: true }).tap();
   const { count } = (await (await firstPage).json()) as { count: number };
   expect(count).toBeGreaterThan(20);
-  await expect(cards(page)).toHaveCount(20);
+  await expectFeedLength(page, 20);
 
   const pages = countCategoryPages(page);
-  while ((await cards(page).count()) < count) {
-    const shown = await cards(page).count();
-    await scrollFeedToEnd(page);
-    await expect(cards(page)).toHaveCount(Math.min(shown + 20, count));
-  }
+  await loadWholeCategory(page, count);
   const requestsToEnd = pages.sent;
   await scrollFeedToEnd(page);
   await page.waitForTimeout(500);
   expect(pages.sent).toBe(requestsToEnd);
-  await expect(cards(page)).toHaveCount(count);
+  await expectFeedLength(page, count);
+  await expect(cards(page).last()).toHaveAttribute('aria-posinset', String(count));
+});
+
+test('a long feed keeps only the cards near the screen in the page, and shows its first card as it was on the way back', async ({ page, server }) => {
+  await openHomeSignedIn(page, server.url);
+  const firstPage = page.waitForResponse((reply) => reply.url().endsWith('index.php?p=getCatpost'));
+  await home(page).getByRole('tab', { name: 'Girls', exact: true }).tap();
+  const { count } = (await (await firstPage).json()) as { count: number };
+  const first = cards(page).first();
+  const name = await imageName(first);
+  const before = Number(await first.getByRole('button', { name: 'Like' }).innerText());
+  await first.getByRole('button', { name: 'Like' }).tap();
+  await expect(first.getByRole('button', { name: 'Unlike' })).toHaveText(String(before + 1));
+
+  await loadWholeCategory(page, count);
+  await scrollFeedToEnd(page);
+  await expect(cards(page).last()).toHaveAttribute('aria-posinset', String(count));
+  await expect(cards(page).last().getByRole('img', { name: 'Pose' })).toHaveJSProperty('complete', true);
+  await expect(cardOf(page, name)).toHaveCount(0);
+
+  await home(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+  await expect(first).toHaveAttribute('aria-posinset', '1');
+  await expect(first.getByRole('img', { name: 'Pose' })).toBeInViewport();
+  expect(await imageName(first)).toBe(name);
+  await expect(first.getByRole('button', { name: 'Unlike' })).toHaveText(String(before + 1));
+  await first.getByRole('button', { name: 'Unlike' }).tap();
+  await expect(first.getByRole('button', { name: 'Like' })).toHaveText(String(before));
 });
 
 test("a signed-in user's like is kept by the server and shows after a reload", async ({ page, server }) => {
@@ -96,7 +163,7 @@ test("a signed-in user's like is kept by the server and shows after a reload", a
 
   await page.reload();
   await home(page).getByRole('tab', { name: 'Couple', exact: true }).tap();
-  const again = cards(page).filter({ has: page.locator(`img[src$="${name}"]`) });
+  const again = cardOf(page, name);
   await expect(again.getByRole('button', { name: 'Unlike' })).toHaveText(String(before + 1));
 });
 
@@ -112,6 +179,9 @@ test.describe('saving', () => {
     const download = page.waitForEvent('download');
     await card.getByRole('button', { name: 'Save image' }).tap();
     expect((await download).suggestedFilename()).toBe(`${name}.jpg`);
+    // The stored picture itself, not the display copy the card shows.
+    const saved = await readFile(await (await download).path());
+    expect(saved.subarray(0, 8)).toEqual(PNG_SIGNATURE);
 
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Download Successfully');

@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { CATEGORY_LABELS } from '@quillmark/protocol';
 import { aSignedInUser } from './harness/api.ts';
 import { expect, screen, test } from './harness/fixtures.ts';
@@ -34,11 +35,29 @@ test('the category list and the start-up feed land in the catalogue', async ({ p
   const home = screen(page, 'HomePage');
   for (const label of Object.values(CATEGORY_LABELS)) await expect(home.getByRole('tab', { name: label, exact: true })).toBeAttached();
 
-  const pictures = home.getByRole('img', { name: 'Pose', exact: true });
-  await expect(pictures).toHaveCount(feedPosts.length);
-  const shown = await pictures.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src.split('/quillmark/')[1]));
+  await expect(home.getByRole('article').first()).toHaveAttribute('aria-setsize', String(feedPosts.length));
+  const shown = await picturesScrolledPast(home);
   expect(shown.sort()).toEqual(feedPosts.map((post) => post.image).sort());
 });
+
+/** The file names of the pose pictures of every card of the feed, read a screen at a time down to its end. */
+async function picturesScrolledPast(home: Locator): Promise<string[]> {
+  const byPosition = new Map<string, string>();
+  for (let atEnd = false; !atEnd; ) {
+    const drawn = await home.getByRole('article').evaluateAll((cards) =>
+      cards.map((card) => [card.getAttribute('aria-posinset') ?? '', card.querySelector<HTMLImageElement>('img[alt="Pose"]')?.src ?? ''] as const),
+    );
+    for (const [position, src] of drawn) byPosition.set(position, new URL(src).pathname.split('/quillmark/')[1] ?? '');
+    atEnd = await home.locator('ion-content').evaluate(async (content: HTMLIonContentElement) => {
+      const scroller = await content.getScrollElement();
+      const end = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      scroller.scrollTop += scroller.clientHeight;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return end;
+    });
+  }
+  return [...byPosition.values()];
+}
 
 test.describe('under maintenance', () => {
   test.use({ serverEnv: { QM_MAINTENANCE: '1' } });

@@ -2,9 +2,14 @@ import type { CDPSession, Page } from '@playwright/test';
 import type { Envelope, WirePost } from '@quillmark/protocol';
 import { median } from './browser.ts';
 
+/** The feed that is scrolled, and the sizes on its way at which the page is weighed. */
+export const LARGE_FEED = 600;
+export const FEED_SIZES = [100, 300, LARGE_FEED] as const;
+
 export interface FeedSnapshot {
+  /** Posts in the feed. */
   cards: number;
-  /** Cards whose content is in the page (a windowed feed leaves the others empty). */
+  /** Cards in the page (a windowed feed draws only those near the screen). */
   cardsDrawn: number;
   jsHeapMb: number;
   domNodes: number;
@@ -41,10 +46,25 @@ function feed(page: Page) {
   return page.locator('ion-nav > [data-screen="HomePage"] ion-content');
 }
 
+/** Posts in the feed: as a windowed feed's cards tell it (`aria-setsize`), else the cards in the page. Runs in the page. */
+function feedLength(): number {
+  const cards = document.querySelectorAll('article.pose-card');
+  return Number(cards[0]?.getAttribute('aria-setsize') ?? cards.length);
+}
+
+async function grownWithin(timeout: number, shown: () => Promise<number>, before: number): Promise<boolean> {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    if ((await shown()) > before) return true;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return false;
+}
+
 /** Scrolls to the end until the feed holds `cards` cards. A scroll that came while a page was still on its way
  * is not seen by the load-more control, so one that brings nothing is made again, from a little higher up. */
 export async function growFeed(page: Page, cards: number): Promise<void> {
-  const shown = () => page.locator('article.pose-card').count();
+  const shown = () => page.evaluate(feedLength);
   for (let attempt = 0; (await shown()) < cards; attempt++) {
     if (attempt === 20) throw new Error(`the feed stopped growing at ${await shown()} cards`);
     const before = await shown();
@@ -52,10 +72,7 @@ export async function growFeed(page: Page, cards: number): Promise<void> {
       await content.scrollByPoint(0, -1000, 0);
       await content.scrollToBottom(0);
     });
-    const grown = await page
-      .waitForFunction((count) => document.querySelectorAll('article.pose-card').length > count, before, { timeout: 5000 })
-      .then(() => true, () => false);
-    if (grown) attempt = -1;
+    if (await grownWithin(5000, shown, before)) attempt = -1;
   }
 }
 
@@ -63,14 +80,14 @@ export async function snapshot(page: Page, cdp: CDPSession): Promise<FeedSnapsho
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? 0;
+  const cards = await page.evaluate(feedLength);
   const counts = await page.evaluate(() => ({
-    cards: document.querySelectorAll('article.pose-card').length,
-    cardsDrawn: document.querySelectorAll('article.pose-card .pose-image').length,
+    cardsDrawn: document.querySelectorAll('article.pose-card').length,
     picturesLoaded: [...document.querySelectorAll<HTMLImageElement>('img.pose-image-picture')].filter(
       (picture) => picture.complete && picture.naturalWidth > 0,
     ).length,
   }));
-  return { ...counts, jsHeapMb: metric('JSHeapUsedSize') / 2 ** 20, domNodes: metric('Nodes') };
+  return { cards, ...counts, jsHeapMb: metric('JSHeapUsedSize') / 2 ** 20, domNodes: metric('Nodes') };
 }
 
 /** Scrolls the feed at a steady speed for a while, from a third of the way down, timing every frame. Each run
@@ -115,13 +132,8 @@ export function spread(values: readonly number[]): { low: number; middle: number
   return { low: Math.min(...values), middle: median(values), high: Math.max(...values) };
 }
 
-/** How the built feed keeps far-off cards: windowed (only cards near the viewport drawn) or all in the page. */
+/** How the built feed keeps far-off cards: windowed (only cards near the viewport in the page) or all in the page. */
 export async function feedKind(page: Page): Promise<string> {
-  const windowed = await page.locator('[data-windowed]').count();
-  return windowed > 0 ? 'windowed' : 'far-off cards skipped by content-visibility: auto';
-}
-
-/** Renders every card in full, as a plain list would: the comparison for `content-visibility`. */
-export async function renderEveryCard(page: Page): Promise<void> {
-  await page.addStyleTag({ content: 'article.pose-card { content-visibility: visible !important; }' });
+  const windowed = await page.locator('[role="feed"]').count();
+  return windowed > 0 ? 'windowed' : 'every card in the page';
 }

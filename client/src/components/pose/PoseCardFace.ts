@@ -50,16 +50,20 @@ export function likedBy(post: Pick<Post, 'likes'>, userId: Id | undefined): bool
   return userId !== undefined && userId !== '' && post.likes.some((id) => sameValue(id, userId));
 }
 
+/** The caption row's text; undefined when the card has no caption row. */
+export function captionOf(post: Pick<Post, 'description'>): string | undefined {
+  return readText(post.description) || undefined;
+}
+
 /** Every text of the card is read with `readText`, so a post of the wrong shape draws instead of throwing. */
 export function poseCardFace(post: Post, viewerId: Id | undefined, addresses: CardAddresses): PoseCardFace {
   const profile = readText(post.profile);
-  const caption = readText(post.description);
   return {
     avatar: profile === '' ? undefined : addresses.profilePhoto(profile),
     name: posterName(post),
     date: formatMediumDate(post.createdAt),
     image: addresses.approvedImage(readText(post.image)),
-    caption: caption === '' ? undefined : caption,
+    caption: captionOf(post),
     liked: likedBy(post, viewerId),
     likeCount: post.likes.length,
   };
