@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { sizedPicture, type PictureKind } from './sizedPicture';
+import type { PictureKind } from '@quillmark/protocol';
+import { sizedPicture } from './sizedPicture';
 
 const address = 'https://poses.test/quillmark/ab12.png';
 

@@ -1,11 +1,4 @@
-/** A post's picture, shown across the screen; a profile photo, shown small. */
-export type PictureKind = 'pose' | 'avatar';
-
-/** The widths of the display copies the server keeps of each kind of picture, narrowest first. */
-export const PICTURE_WIDTHS: Record<PictureKind, readonly number[]> = {
-  pose: [360, 540, 720, 1080],
-  avatar: [96, 192, 384],
-};
+import { PICTURE_WIDTHS, type PictureKind } from '@quillmark/protocol';
 
 /** How much wider than the device pixels it fills a copy may be. */
 const MOST_OVERSIZE = 1.2;

@@ -3,7 +3,7 @@ import { CATEGORY_LABELS } from '@quillmark/protocol';
 import { lockTransaction, type Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
 import type { Repositories } from '../repositories/repositories.ts';
-import type { PictureKind } from '../storage/display-copies.ts';
+import type { PictureKind } from '@quillmark/protocol';
 import type { ImageFolder, ImageStore, StagedPicture } from '../storage/image-store.ts';
 import { renderAvatar } from './avatar.ts';
 import { mapConcurrently } from './concurrency.ts';

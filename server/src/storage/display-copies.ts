@@ -1,16 +1,8 @@
 import sharp, { type Sharp } from 'sharp';
-
-/** pose: a post's picture, shown across the screen; avatar: a profile photo, shown small. */
-export type PictureKind = 'pose' | 'avatar';
-
-/** The widths a phone shows each kind at, smallest first. */
-export const COPY_SLOTS: Record<PictureKind, readonly number[]> = {
-  pose: [360, 540, 720, 1080],
-  avatar: [96, 192, 384],
-};
+import { PICTURE_WIDTHS, type PictureKind } from '@quillmark/protocol';
 
 /** Every slot of any kind, smallest first: a copy is found by its name without knowing the kind. */
-const ALL_SLOTS = [...new Set(Object.values(COPY_SLOTS).flat())].sort((a, b) => a - b);
+const ALL_SLOTS = [...new Set(Object.values(PICTURE_WIDTHS).flat())].sort((a, b) => a - b);
 
 /**
  * The encoders of the copies, best first. AVIF is left out: sharp takes about a second for one
@@ -29,7 +21,7 @@ export interface PlannedCopy {
 /** The copies of a picture `originalWidth` wide. */
 export function planCopies(kind: PictureKind, originalWidth: number): PlannedCopy[] {
   const planned: PlannedCopy[] = [];
-  for (const slot of COPY_SLOTS[kind]) {
+  for (const slot of PICTURE_WIDTHS[kind]) {
     planned.push({ slot, width: Math.min(slot, originalWidth) });
     if (slot >= originalWidth) break;
   }

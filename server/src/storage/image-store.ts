@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { copyName, planCopies, possibleCopyNames, renderCopy, slotsToTry, COPY_FORMATS, type CopyFormat, type PictureKind } from './display-copies.ts';
+import { copyName, planCopies, possibleCopyNames, renderCopy, slotsToTry, COPY_FORMATS, type CopyFormat } from './display-copies.ts';
+import type { PictureKind } from '@quillmark/protocol';
 import { cleanPng, decodePngDataUrl, pngSize } from './png.ts';
 
 /** approved: approved post pictures and profile photos; pending: pictures that wait for approval. */

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { originalOfCopy, type PictureKind } from './display-copies.ts';
+import type { PictureKind } from '@quillmark/protocol';
+import { originalOfCopy } from './display-copies.ts';
 import { finalName, IMAGE_FOLDERS, isStoredName, type ImageFolder, type ImageStore } from './image-store.ts';
 
 /** Where a row says a picture lies, and what it shows. */

@@ -1,4 +1,4 @@
-import type { PictureKind } from '../../storage/display-copies.ts';
+import type { PictureKind } from '@quillmark/protocol';
 import type { ImageFolder, ImageStore, StagedPicture } from '../../storage/image-store.ts';
 import { InvalidImageError } from '../../storage/png.ts';
 
