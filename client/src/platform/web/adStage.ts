@@ -33,10 +33,15 @@ export class AdStage {
     page.id = 'qm-ad-interstitial';
     page.setAttribute('role', 'dialog');
     page.setAttribute('aria-label', 'Ad');
+    page.setAttribute('aria-modal', 'true');
     const close = element('button', 'qm-ad-close', 'Close');
     close.setAttribute('type', 'button');
     close.addEventListener('click', () => page.remove());
+    page.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') page.remove();
+    });
     page.append(close, adContent(network, 'interstitial', placementId));
     document.body.append(page);
+    close.focus();
   }
 }

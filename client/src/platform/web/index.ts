@@ -8,8 +8,7 @@ import { WebCredentialStore } from './credentials';
 import { WebFileSystem } from './files';
 import { WebInstallPrompt } from './installPrompt';
 import { WebNetwork } from './network';
-import { browserPictureDevices } from './picker/devices';
-import { WebPicturePicker } from './picker/picturePicker';
+import { LazyPicturePicker } from './picker/lazyPicturePicker';
 import { webReplyCache } from './replyCache';
 import { browserShare, WebShareSheet } from './share';
 import { WebSplash } from './splash';
@@ -35,7 +34,7 @@ export function webPlatform(settings: BuildSettings, feedback: Feedback): Platfo
     log: webDebugLog,
     files: new WebFileSystem(),
     share: new WebShareSheet(browserShare(), feedback, (url) => void window.open(url, '_blank', 'noopener')),
-    pictures: new WebPicturePicker(browserPictureDevices()),
+    pictures: new LazyPicturePicker(),
     replyCache: webReplyCache,
     install: new WebInstallPrompt(),
   };
