@@ -150,6 +150,7 @@ test.describe('with an account', () => {
     account = newAccount();
     await registerUser(server.url, account);
     await page.goto('/');
+    await expect(screen(page, 'LoginPage')).toBeVisible();
   });
 
   test('signs in by e-mail address and stays signed in after a restart', async ({ page }) => {
@@ -171,11 +172,11 @@ test.describe('with an account', () => {
     await expectSignedIn(page);
     const home = screen(page, 'HomePage');
     const card = home.locator('.pose-card').first();
-    const like = card.getByRole('button', { name: 'Like', exact: true });
+    const like = card.getByRole('button', { name: /^Like, \d+$/ });
     const sent = page.waitForResponse((reply) => reply.url().endsWith('qmapi/index.php?p=like'));
     await like.tap();
     expect(((await (await sent).json()) as { status: unknown }).status).toBe(1);
-    await expect(card.getByRole('button', { name: 'Unlike' })).toBeVisible();
+    await expect(card.getByRole('button', { name: /^Unlike, \d+$/ })).toBeVisible();
   });
 
   test('a wrong password shows the server\'s message and keeps what was typed', async ({ page }) => {
@@ -269,7 +270,7 @@ test('a session the server no longer accepts signs out to the login screen with 
   const user = await aSignedInUser(server.url);
   await storeSession(page, { ...user, token: 'a-token-the-server-does-not-know' });
   await page.goto('/');
-  await screen(page, 'HomePage').getByRole('button', { name: 'Like', exact: true }).first().tap();
+  await screen(page, 'HomePage').getByRole('button', { name: /^Like, \d+$/ }).first().tap();
   await expect(toast(page, 'Your session has ended. Please sign in again.')).toBeVisible();
   await expect(screen(page, 'LoginPage')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('qmUser'))).toBeNull();

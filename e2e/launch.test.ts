@@ -45,7 +45,7 @@ async function picturesScrolledPast(home: Locator): Promise<string[]> {
   const byPosition = new Map<string, string>();
   for (let atEnd = false; !atEnd; ) {
     const drawn = await home.getByRole('article').evaluateAll((cards) =>
-      cards.map((card) => [card.getAttribute('aria-posinset') ?? '', card.querySelector<HTMLImageElement>('img[alt="Pose"]')?.src ?? ''] as const),
+      cards.map((card) => [card.getAttribute('aria-posinset') ?? '', card.querySelector<HTMLImageElement>('img[alt^="Pose by "]')?.src ?? ''] as const),
     );
     for (const [position, src] of drawn) byPosition.set(position, new URL(src).pathname.split('/quillmark/')[1] ?? '');
     atEnd = await home.locator('ion-content').evaluate(async (content: HTMLIonContentElement) => {

@@ -110,7 +110,7 @@ test('"Retry" without a connection changes nothing; with one it restarts the app
 
 /** The addresses of the pose pictures the home screen shows, once the first has loaded. */
 async function shownPictures(home: Locator): Promise<string[]> {
-  const pictures = home.getByRole('img', { name: 'Pose', exact: true });
+  const pictures = home.getByRole('img', { name: /^Pose by / });
   await expect.poll(() => pictures.first().evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
   return pictures.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
 }
@@ -147,7 +147,7 @@ test('with the server stopped after a first visit, the app starts and shows the 
   await page.reload();
   expect(await feedKept).toEqual(feed);
   await expect(home.getByRole('tab')).toHaveCount(11);
-  await expect(home.getByRole('img', { name: 'Pose', exact: true }).first()).toBeVisible();
+  await expect(home.getByRole('img', { name: /^Pose by / }).first()).toBeVisible();
   await expect(noConnection(page)).toHaveCount(0);
   await openGirls(home);
   await expect.poll(() => shownPictures(home)).toEqual(girls);

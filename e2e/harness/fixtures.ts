@@ -1,4 +1,5 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { checkScreensAsTheyAppear } from './a11y.ts';
 import { watchCspViolations } from './csp.ts';
 import { startServer, type RunningServer } from './server.ts';
 
@@ -23,6 +24,7 @@ export const test = base.extend<HarnessOptions & HarnessFixtures>({
     await server.stop();
   },
   baseURL: async ({ server }, use) => use(server.url),
+  // Every screen and overlay is checked with axe-core as it appears, and the page once more at the end.
   page: async ({ page, closeInterstitials }, use) => {
     const cspViolations = await watchCspViolations(page);
     if (closeInterstitials) {
@@ -30,8 +32,11 @@ export const test = base.extend<HarnessOptions & HarnessFixtures>({
         ad.getByRole('button', { name: 'Close' }).click(),
       );
     }
+    const accessibility = await checkScreensAsTheyAppear(page);
     await use(page);
+    if (!page.isClosed()) await accessibility.checkNow('at the end');
     expect(cspViolations, 'the page reported Content Security Policy violations').toEqual([]);
+    expect(accessibility.violations(), 'axe-core found WCAG A/AA violations (screen: rule (impact) at element)').toEqual([]);
   },
 });
 

@@ -50,6 +50,8 @@ export class IonNavigator implements Navigator {
       componentProps: { page },
       event: anchor,
       delegate: this.host.delegate,
+      // Ionic marks the popover modal; the dialog role is what makes that attribute valid.
+      htmlAttributes: { role: 'dialog' },
     });
     this.openPopover = popover;
     void popover.onDidDismiss().then(() => {

@@ -58,6 +58,8 @@ export class IonicFeedback implements Feedback {
       buttons: ionicButtons(request.buttons),
       cssClass: request.cssClass,
       backdropDismiss: request.backdropDismiss ?? true,
+      // Ionic gives an alert without buttons the role "alert", which cannot be modal; it still blocks the app.
+      htmlAttributes: { role: 'alertdialog' },
     });
     if (request.onDismiss !== undefined) void alert.onDidDismiss().then(request.onDismiss);
     await alert.present();

@@ -11,7 +11,7 @@ const addresses = {
 describe('poseCardFace', () => {
   it('shows "Photo Lover" and the logo for a post without name or photo, and no caption row', () => {
     const face = poseCardFace(aPost({ userName: '', profile: '', description: '' }), undefined, addresses);
-    expect(face).toMatchObject({ name: 'Photo Lover', avatar: undefined, caption: undefined });
+    expect(face).toMatchObject({ name: 'Photo Lover', pictureText: 'Pose by Photo Lover', avatar: undefined, caption: undefined });
   });
 
   it('takes the picture from the approved folder whatever isApprove says', () => {
@@ -21,7 +21,7 @@ describe('poseCardFace', () => {
   });
 
   it.each([
-    ['numbers', { userName: 42, profile: 7, image: 9, description: 0, createdAt: 1766397600000 }, { name: '42', avatar: 'https://poses.test/quillmark/7', image: 'https://poses.test/quillmark/9', caption: '0', date: '' }],
+    ['numbers', { userName: 42, profile: 7, image: 9, description: 0, createdAt: 1766397600000 }, { name: '42', pictureText: 'Pose by 42', avatar: 'https://poses.test/quillmark/7', image: 'https://poses.test/quillmark/9', caption: '0', date: '' }],
     ['true', { userName: true, profile: true, image: true, description: true, createdAt: true }, { name: 'Photo Lover', avatar: undefined, image: 'https://poses.test/quillmark/', caption: undefined, date: '' }],
     ['records and lists', { userName: { first: 'A' }, profile: ['p.png'], image: {}, description: ['x'], createdAt: {} }, { name: 'Photo Lover', avatar: undefined, image: 'https://poses.test/quillmark/', caption: undefined, date: '' }],
     ['null', { userName: null, profile: null, image: null, description: null, createdAt: null }, { name: 'Photo Lover', avatar: undefined, image: 'https://poses.test/quillmark/', caption: undefined, date: '' }],

@@ -12,6 +12,8 @@ export interface PoseCardFace {
   name: string;
   date: string;
   image: string;
+  /** The picture's text alternative. */
+  pictureText: string;
   caption: string | undefined;
   liked: boolean;
   likeCount: number;
@@ -46,6 +48,11 @@ export function posterName(post: Pick<Post, 'userName'>): string {
   return capitalizeWords(readText(post.userName) || 'Photo Lover');
 }
 
+/** A pose picture's text alternative: "Pose by <name>", or "Pose" when the name is not known. */
+export function posePictureText(name: string): string {
+  return name === '' ? 'Pose' : `Pose by ${name}`;
+}
+
 export function likedBy(post: Pick<Post, 'likes'>, userId: Id | undefined): boolean {
   return userId !== undefined && userId !== '' && post.likes.some((id) => sameValue(id, userId));
 }
@@ -58,11 +65,13 @@ export function captionOf(post: Pick<Post, 'description'>): string | undefined {
 /** Every text of the card is read with `readText`, so a post of the wrong shape draws instead of throwing. */
 export function poseCardFace(post: Post, viewerId: Id | undefined, addresses: CardAddresses): PoseCardFace {
   const profile = readText(post.profile);
+  const name = posterName(post);
   return {
     avatar: profile === '' ? undefined : addresses.profilePhoto(profile),
-    name: posterName(post),
+    name,
     date: formatMediumDate(post.createdAt),
     image: addresses.approvedImage(readText(post.image)),
+    pictureText: posePictureText(name),
     caption: captionOf(post),
     liked: likedBy(post, viewerId),
     likeCount: post.likes.length,

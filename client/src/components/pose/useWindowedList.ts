@@ -47,7 +47,8 @@ export function useWindowedList<T>(list: Ref<HTMLElement | undefined>, items: ()
     viewport = contentRect.height;
     if (measuredWidth !== undefined && measuredWidth !== contentRect.width) layout.forget();
     measuredWidth = contentRect.width;
-    width.value = contentRect.width;
+    // The list may keep to a column narrower than the viewport.
+    width.value = list.value?.clientWidth || contentRect.width;
     return true;
   }
 

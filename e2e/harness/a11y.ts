@@ -1,0 +1,81 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+/** The WCAG 2.2 A and AA rules of axe-core. */
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** The mark a screen or overlay gets once it has been checked. */
+const CHECKED = 'data-axe-checked';
+
+/** The screen on top of the navigation stack, and every overlay that is shown, until checked. */
+const UNCHECKED = `:is(ion-nav > [data-screen]:last-child, ion-popover, ion-alert, ion-action-sheet, ion-modal, ion-toast, ion-loading):not(.ion-page-hidden, .overlay-hidden, [${CHECKED}])`;
+
+/** Waits until nothing on the page moves: the entering screen shown, loading dots and tap ripples gone (for up to 3 s), transitions ended. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const rippling = () => [...document.querySelectorAll('ion-ripple-effect')].some((ripple) => ripple.shadowRoot?.querySelector('.ripple-effect'));
+    const busy = () => document.querySelector('ion-nav > .ion-page-invisible, .md-spinner[aria-label="Loading"]') !== null || rippling();
+    for (let waited = 0; busy() && waited < 3000; waited += 50) await pause(50);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const finite = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.allSettled(finite.map((animation) => animation.finished));
+  });
+}
+
+/** Runs axe-core's WCAG A and AA rules on the whole page once it has settled: one line per element in violation. */
+export async function accessibilityViolations(page: Page): Promise<string[]> {
+  await settled(page);
+  // Legacy mode runs axe in the page itself; the other mode opens a blank page in the context to merge results.
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).setLegacyMode(true).analyze();
+  return violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id} (${violation.impact ?? 'unrated'}) at ${node.target.join(' ')}: ${violation.help}; ${node.failureSummary ?? ''}`),
+  );
+}
+
+/** What the checks of a page found: each element in violation once, with the screen it was first seen on. */
+export interface AccessibilityLog {
+  violations(): string[];
+  /** Checks the page as it is now (e.g. at the end of a test). */
+  checkNow(where: string): Promise<void>;
+}
+
+/**
+ * Checks each screen and overlay as it appears: before the test's next action or assertion once a new
+ * one is shown, Playwright runs the check, which marks what it saw so that it is checked once.
+ * Two actions started together just as a screen appears can both trigger Playwright's handler, and one
+ * of them then never resumes: a journey waits for a new screen before running actions side by side.
+ */
+export async function checkScreensAsTheyAppear(page: Page): Promise<AccessibilityLog> {
+  const firstSeenOn = new Map<string, string>();
+  // A page the app reloads (it restarts on logout) is checked again once it is there.
+  const violations = () =>
+    accessibilityViolations(page).catch((error: unknown) => {
+      if (!String(error).includes('Execution context was destroyed')) throw error;
+      return accessibilityViolations(page);
+    });
+  // One check at a time: axe refuses a run while another is going, and concurrent actions may each start one.
+  let queue = Promise.resolve();
+  const checkNow = (where: string) =>
+    (queue = queue
+      .catch(() => undefined)
+      .then(async () => {
+        for (const line of await violations()) if (!firstSeenOn.has(line)) firstSeenOn.set(line, where);
+      }));
+  const unchecked = page.locator(UNCHECKED);
+  // Another action may have run the check already: the handler reads and marks without waiting for an element.
+  const markUnchecked = () =>
+    unchecked.evaluateAll(
+      (elements, mark) => elements.map((element) => (element.setAttribute(mark, ''), element.getAttribute('data-screen') ?? element.tagName.toLowerCase())),
+      CHECKED,
+    );
+  await page.addLocatorHandler(
+    unchecked.first(),
+    async () => {
+      const shown = await markUnchecked();
+      if (shown.length > 0) await checkNow(shown.join(' + '));
+    },
+    { noWaitAfter: true },
+  );
+  return { violations: () => [...firstSeenOn].map(([line, where]) => `${where}: ${line}`), checkNow };
+}
