@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
@@ -5,6 +7,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress';
 
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+// One module per icon (ionicons' own index is one module, which would put every icon of every screen in the first file).
+const ioniconSvgs = join(dirname(createRequire(import.meta.url).resolve('ionicons')), 'svg');
 
 export default defineConfig({
   plugins: [
@@ -21,7 +25,7 @@ export default defineConfig({
     }),
   ],
   define: { __VUE_OPTIONS_API__: false, __VUE_PROD_DEVTOOLS__: false, __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), 'ionicons-svg': ioniconSvgs } },
   build: {
     rolldownOptions: {
       // Ionic's component modules only define their elements when asked, so the unused ones can go.
