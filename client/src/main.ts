@@ -40,8 +40,17 @@ services.current = createServices({
 const shell = reactive(new AppShell(services.current, platform, settings.packageId));
 
 createApp(AppRoot, { host, onNav: showNav }).mount('#app');
-void shell.start().then(() => {
-  // The no-connection screen must be at hand when the connection drops, before any service worker keeps it.
-  void screens.InternetPage?.load();
-  if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
-});
+/** Runs work once the start has settled: after the page's load, when the browser is idle. */
+function afterStart(work: () => void): void {
+  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(() => work(), { timeout: 3000 }) : setTimeout(work, 500));
+  if (document.readyState === 'complete') idle();
+  else addEventListener('load', idle, { once: true });
+}
+
+void shell.start().then(() =>
+  afterStart(() => {
+    // The no-connection screen must be at hand when the connection drops, before any service worker keeps it.
+    void screens.InternetPage?.load();
+    if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
+  }),
+);
