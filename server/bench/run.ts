@@ -4,15 +4,17 @@
 // Then cost growth: one category of QM_BENCH_SCALE_POSTS posts (100,000 by default; 0 skips it),
 // its pages near the start, a tenth in and nine tenths in, and the start-up feed, on SQLite and,
 // when QM_TEST_DATABASE_URL names a PostgreSQL server, on a new database there.
+// The bare route answers a copy of the endpoint's reply, so both serialise and send the same size.
 // Each round measures the bare route and then the endpoint, so both see the same machine load.
+// Last it prints each speed goal with its figure, met or not met.
 // Besides req/s and p99 it prints the server's CPU time per request, which a busy machine
 // disturbs less than throughput.
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import autocannon from 'autocannon';
-import { API_BASE_PATH, endpoints, type Category, type Envelope, type LoginResult, type Operation, type WirePost } from '@quillmark/protocol';
+import { API_BASE_PATH, endpoints, type Category, type Envelope, type LoginResult, type NumOrText, type Operation, type WirePost } from '@quillmark/protocol';
 import { createTestDatabase } from '../src/testing/test-database.ts';
-import { CPU_REQUEST, HOST, type BenchOrigins, type CpuReading } from './servers.ts';
+import { BARE_REPLY_SET, CPU_REQUEST, HOST, type BareReply, type BenchOrigins, type CpuReading } from './servers.ts';
 
 const SECONDS = Number(process.env.QM_BENCH_SECONDS ?? 5);
 const RUNS = Number(process.env.QM_BENCH_RUNS ?? 3);
@@ -75,29 +77,50 @@ async function post<T>(origin: string, operation: Operation, body: object, token
   return (await response.json()) as Envelope<T>;
 }
 
-async function scenarios(origin: string): Promise<Record<string, Target>> {
-  const categories = (await post<Category[]>(origin, 'getCategoryName', {})).result ?? [];
-  const page = await post<WirePost[]>(origin, 'getPostById', { skip: 0, limit: 20, id: categories[0]?._id });
-  const postId = page.result?.[0]?._id;
-  const account = { userName: 'Bench', email: 'bench@example.com', mobile: '5550000000', password: 'bench-password', gender: 'Male', birthdate: '1990-01-01' };
+/** A like and its withdrawal in turn by a new signed-in account, on the post given. */
+async function likeTarget(origin: string, postId: NumOrText | undefined, mobile: string): Promise<Target> {
+  const account = { userName: 'Bench', email: `bench${mobile}@example.com`, mobile, password: 'bench-password', gender: 'Male', birthdate: '1990-01-01' };
   await post(origin, 'userRegister', account);
   const login = await post<LoginResult>(origin, 'userLogin', { mobile: account.mobile, password: account.password });
   const token = login.result?.token;
-  if (postId === undefined || !token || login.result?._id === undefined) throw new Error('The bench could not prepare its data.');
+  if (postId === undefined || !token || login.result?._id === undefined) throw new Error(`The bench could not prepare its data: ${JSON.stringify({ postId, login })}`);
   const userId = login.result._id;
   return {
-    'category page (getCatpost)': { method: 'POST', path: address('getPostById'), bodies: [{ skip: 0, limit: 20, id: categories[0]?._id }] },
-    'start-up feed (newpose)': { method: 'GET', path: address('getNewPose') },
-    'like, signed in (like)': {
-      method: 'POST',
-      path: address('likeImage'),
-      headers: { authorization: `Bearer ${token}` },
-      bodies: [
-        { imageId: postId, key: 1, userId },
-        { imageId: postId, key: 2, userId },
-      ],
-    },
+    method: 'POST',
+    path: address('likeImage'),
+    headers: { authorization: `Bearer ${token}` },
+    bodies: [
+      { imageId: postId, key: 1, userId },
+      { imageId: postId, key: 2, userId },
+    ],
   };
+}
+
+const LIKE = 'like, signed in (like)';
+const FEED = 'start-up feed (newpose)';
+
+async function scenarios(origin: string): Promise<Record<string, Target>> {
+  const categories = (await post<Category[]>(origin, 'getCategoryName', {})).result ?? [];
+  const page = await post<WirePost[]>(origin, 'getPostById', { skip: 0, limit: 20, id: categories[0]?._id });
+  return {
+    'category page (getCatpost)': { method: 'POST', path: address('getPostById'), bodies: [{ skip: 0, limit: 20, id: categories[0]?._id }] },
+    [FEED]: { method: 'GET', path: address('getNewPose') },
+    [LIKE]: await likeTarget(origin, page.result?.[0]?._id, '5550000000'),
+  };
+}
+
+/** Makes the bare route answer what the endpoint answers to the target's first request. */
+async function answerLikeTheEndpoint(servers: Servers, target: Target): Promise<void> {
+  const body = target.bodies?.[0];
+  const response = await fetch(servers.origins.quillmark + target.path, {
+    method: target.method,
+    headers: { 'content-type': 'application/json', ...target.headers },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const set = once(servers.child, 'message');
+  servers.child.send({ bareReply: await response.json() } satisfies BareReply);
+  const [answer] = (await set) as [unknown];
+  if (answer !== BARE_REPLY_SET) throw new Error('The bare route did not take its reply.');
 }
 
 const WIDTHS = [28, 18, 14, 18, 14, 18, 18, 16];
@@ -161,6 +184,7 @@ async function table(servers: Servers, targets: Record<string, Target>): Promise
   const measured = new Map<string, Round[]>();
   console.log(row(['endpoint', 'req/s', 'p99 ms', 'CPU us/req', 'bare req/s', 'bare p99', 'bare CPU us/req', 'ratio %']));
   for (const [name, target] of Object.entries(targets)) {
+    await answerLikeTheEndpoint(servers, target);
     const rounds = [];
     for (let n = 0; n < RUNS; n += 1) rounds.push(await round(servers, target));
     console.log(
@@ -182,30 +206,80 @@ async function table(servers: Servers, targets: Record<string, Target>): Promise
   return measured;
 }
 
-/** Cost growth on one database: a category page at three depths and the feed over SCALE_POSTS posts. */
-async function scaleRun(database: string, env: Record<string, string>): Promise<void> {
+/** Medians over the rounds of one endpoint. */
+interface Summary {
+  ratio: number;
+  p99: number;
+  bareP99: number;
+  /** bare req/s / endpoint req/s */
+  cost: number;
+}
+
+function summarise(rounds: readonly Round[]): Summary {
+  return {
+    ratio: median(rounds.map((r) => r.ratio)),
+    p99: median(rounds.map((r) => r.real.p99)),
+    bareP99: median(rounds.map((r) => r.bare.p99)),
+    cost: median(rounds.map((r) => r.bare.requestsPerSecond / r.real.requestsPerSecond)),
+  };
+}
+
+const depths = [0, Math.floor(SCALE_POSTS / 10), Math.floor((SCALE_POSTS * 9) / 10)];
+const pageAt = (skip: number) => `page at skip ${skip}`;
+
+/** Cost growth on one database: a category page at three depths, the feed and a like over SCALE_POSTS posts. */
+async function scaleRun(database: string, env: Record<string, string>): Promise<Map<string, Summary>> {
   console.log(`\n${database}: generating ${SCALE_POSTS} posts in one category, ${Math.ceil(SCALE_POSTS / 10)} users, 0-500 likes a post ...`);
   const started = performance.now();
   const servers = await startServers({ ...env, QM_BENCH_SCALE_POSTS: String(SCALE_POSTS) });
   try {
     console.log(`generated in ${((performance.now() - started) / 1000).toFixed(0)} s\n`);
     const id = servers.origins.scaleCategoryId;
-    const depths = [0, Math.floor(SCALE_POSTS / 10), Math.floor((SCALE_POSTS * 9) / 10)];
     const targets: Record<string, Target> = Object.fromEntries(
-      depths.map((skip) => [`page at skip ${skip}`, { method: 'POST', path: address('getPostById'), bodies: [{ skip, limit: 20, id }] } satisfies Target]),
+      depths.map((skip) => [pageAt(skip), { method: 'POST', path: address('getPostById'), bodies: [{ skip, limit: 20, id }] } satisfies Target]),
     );
-    targets['start-up feed (newpose)'] = { method: 'GET', path: address('getNewPose') };
+    targets[FEED] = { method: 'GET', path: address('getNewPose') };
+    const first = await post<WirePost[]>(servers.origins.quillmark, 'getPostById', { skip: 0, limit: 20, id });
+    targets[LIKE] = await likeTarget(servers.origins.quillmark, first.result?.[0]?._id, '5550000001');
     const measured = await table(servers, targets);
-    const cost = (name: string) => median((measured.get(name) ?? []).map((r) => r.bare.requestsPerSecond / r.real.requestsPerSecond));
-    const first = cost(`page at skip ${depths[0]}`);
-    console.log(`\n${database}: deep page (skip ${depths[2]}) costs ${(cost(`page at skip ${depths[2]}`) / first).toFixed(2)}x the first page`);
+    const summaries = new Map([...measured].map(([name, rounds]) => [name, summarise(rounds)]));
+    const deep = (summaries.get(pageAt(depths[2] ?? 0))?.cost ?? 0) / (summaries.get(pageAt(0))?.cost ?? 1);
+    console.log(`\n${database}: deep page (skip ${depths[2]}) costs ${deep.toFixed(2)}x the first page`);
+    return summaries;
   } finally {
     await servers.close();
   }
 }
 
+/** Prints one goal: the figure, the bound, met or not met. */
+function goal(text: string, met: boolean): void {
+  console.log(`  ${met ? 'met    ' : 'NOT MET'}  ${text}`);
+}
+
+const percent = (ratio: number) => `${(ratio * 100).toFixed(1)} %`;
+
+function printGoals(database: string, figures: Map<string, Summary>, sqlite?: Map<string, Summary>): void {
+  const of = (name: string): Summary => figures.get(name) ?? { ratio: 0, p99: Infinity, bareP99: 0, cost: Infinity };
+  console.log(`\n${database} goals (medians of ${RUNS} rounds, ${SCALE_POSTS} posts):`);
+  for (const skip of depths) {
+    const page = of(pageAt(skip));
+    goal(`category page at skip ${skip}: ${percent(page.ratio)} of the bare route (>= 60 %)`, page.ratio >= 0.6);
+    goal(`category page at skip ${skip}: p99 ${page.p99.toFixed(2)} ms, bare ${page.bareP99.toFixed(2)} ms (<= 1.5x)`, page.p99 <= 1.5 * page.bareP99);
+  }
+  const deep = of(pageAt(depths[2] ?? 0)).cost / of(pageAt(0)).cost;
+  goal(`page at skip ${depths[2]} costs ${deep.toFixed(2)}x the page at skip 0 (<= 1.2x)`, deep <= 1.2);
+  goal(`start-up feed: ${percent(of(FEED).ratio)} of the bare route (>= 70 %)`, of(FEED).ratio >= 0.7);
+  goal(`like: ${percent(of(LIKE).ratio)} of the bare route (>= 35 %)`, of(LIKE).ratio >= 0.35);
+  goal(`like: p99 ${of(LIKE).p99.toFixed(2)} ms (<= 5 ms)`, of(LIKE).p99 <= 5);
+  if (!sqlite) return;
+  for (const [name, summary] of figures) {
+    const base = sqlite.get(name)?.ratio ?? Infinity;
+    goal(`${name}: ${(summary.ratio / base).toFixed(2)}x the SQLite ratio (>= 0.7x)`, summary.ratio >= 0.7 * base);
+  }
+}
+
 async function main(): Promise<void> {
-  const servers = await startServers();
+  const servers = await startServers({ QM_BENCH_SCALE_POSTS: '0' });
   try {
     const logLevel = process.env.QM_BENCH_LOG_LEVEL ?? 'silent';
     console.log(`${CONNECTIONS} connections, ${SECONDS} s per measurement, ${RUNS} round(s), log level ${logLevel}, on ${HOST}`);
@@ -215,18 +289,21 @@ async function main(): Promise<void> {
     await servers.close();
   }
   if (SCALE_POSTS > 0) {
-    await scaleRun('SQLite', {});
+    const sqlite = await scaleRun('SQLite', {});
+    let postgres: Map<string, Summary> | undefined;
     const postgresServer = process.env.QM_TEST_DATABASE_URL;
     if (postgresServer) {
       const database = await createTestDatabase(postgresServer);
       try {
-        await scaleRun('PostgreSQL', { QM_BENCH_DATABASE_URL: database.url });
+        postgres = await scaleRun('PostgreSQL', { QM_BENCH_DATABASE_URL: database.url });
       } finally {
         await database.drop();
       }
     } else {
       console.log('\nPostgreSQL: skipped (set QM_TEST_DATABASE_URL, e.g. scripts/pg-test-cluster.sh run ./qm bench)');
     }
+    printGoals('SQLite', sqlite);
+    if (postgres) printGoals('PostgreSQL', postgres, sqlite);
   }
   console.log('\nratio = requests per second of the endpoint / of the bare route (higher is better)');
   console.log('CPU us/req = CPU time of the server process per request answered (lower is better)');

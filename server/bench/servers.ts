@@ -1,6 +1,7 @@
 // Child process of the load run: the real server on a fresh data folder with demo content, and a
 // bare Fastify route, both on the loopback address, apart from the process that sends the load.
-// Asked with the message "cpu", it answers the CPU time it has used so far.
+// Asked with the message "cpu", it answers the CPU time it has used so far; sent a BareReply, the bare
+// route answers that object from then on (a copy of the real reply, so both send the same size).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,8 +24,18 @@ export interface CpuReading {
   cpuMicros: number;
 }
 
+/** What the bare route answers from now on. */
+export interface BareReply {
+  bareReply: unknown;
+}
+
 export const HOST = '127.0.0.1';
 export const CPU_REQUEST = 'cpu';
+export const BARE_REPLY_SET = 'bare reply set';
+
+function isBareReply(message: unknown): message is BareReply {
+  return typeof message === 'object' && message !== null && 'bareReply' in message;
+}
 
 /** Log lines are written to nowhere: the bench measures the cost of making them, not of a terminal. */
 const discard = { write: () => undefined };
@@ -59,11 +70,12 @@ async function startQuillmark() {
 /** The same shape of work without the server: parse the request, answer a small JSON envelope. */
 async function startBare() {
   const app = Fastify({ logger: false });
-  const reply = async () => ({ status: 1, result: [] });
+  let answer: unknown = { status: 1, result: [] };
+  const reply = async () => answer;
   app.get('/bare', reply);
   app.post('/bare', reply);
   const origin = await app.listen({ host: HOST, port: 0 });
-  return { origin, close: () => app.close() };
+  return { origin, close: () => app.close(), answerWith: (value: unknown) => (answer = value) };
 }
 
 if (process.send) {
@@ -71,6 +83,10 @@ if (process.send) {
   const quillmark = await startQuillmark();
   const bare = await startBare();
   process.on('message', (message) => {
+    if (isBareReply(message)) {
+      bare.answerWith(message.bareReply);
+      send(BARE_REPLY_SET);
+    }
     if (message !== CPU_REQUEST) return;
     const { user, system } = process.cpuUsage();
     send({ cpuMicros: user + system } satisfies CpuReading);

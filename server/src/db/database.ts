@@ -30,8 +30,13 @@ export function openDatabase(settings: DatabaseSettings): Db {
   return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqliteDatabase(settings.dataDir);
 }
 
-export function isPostgres(db: Db): boolean {
+export function isPostgres<T>(db: Kysely<T>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** Runs `work` in the transaction `db` is already in, or in a new one. */
+export function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
 /**

@@ -89,7 +89,7 @@ describe.skipIf(!TEST_POSTGRES_URL)('moving an SQLite installation to PostgreSQL
     const system = await openSystem(config);
     const app = await buildApp({ config, system });
     try {
-      const [newest] = await system.repos.posts.recentApproved(1);
+      const newest = await system.db.selectFrom('posts').select(['id', 'category_id']).where('is_approve', '=', 1).orderBy('created_at', 'desc').executeTakeFirst();
       const like = await call<string>(app, 'likeImage', { imageId: newest?.id, key: 1, userId: person.id }, person.token);
       expect(like.body.status).toBe(1);
       expect(JSON.parse(like.body.result ?? '[]')).toContain(person.id);

@@ -20,6 +20,7 @@ const TABLES: { readonly [T in keyof Database]: { order: number; key: keyof Data
   sessions: { order: 1, key: 'token_hash' },
   password_reset_tokens: { order: 1, key: 'token_hash' },
   likes: { order: 2, key: 'seq' },
+  category_counts: { order: 1, key: 'category_id' },
   rate_limit_windows: { order: 0, key: 'key' },
 };
 

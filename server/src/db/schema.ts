@@ -36,6 +36,12 @@ export interface PostsTable {
   is_approve: number;
   description: string;
   created_at: IsoTime;
+  /**
+   * The likes text (JSON of the user ids that liked the post, in liking order) written as a JSON
+   * string, ready to go into a reply: a copy of the post's rows in `likes` (the record), rewritten in
+   * the transaction of every like, so lists read one row per post and escape nothing.
+   */
+  likes_literal: Generated<string>;
 }
 
 export interface LikesTable {
@@ -43,6 +49,14 @@ export interface LikesTable {
   seq: Generated<number>;
   post_id: string;
   user_id: string;
+}
+
+/** Approved posts per category, kept in the transactions that add, approve and remove posts. */
+export interface CategoryCountsTable {
+  category_id: string;
+  approved: number;
+  /** Goes up whenever the category's approved posts change, so readers can tell a list is unchanged. */
+  version: number;
 }
 
 export interface SessionsTable {
@@ -76,6 +90,7 @@ export interface Database {
   categories: CategoriesTable;
   posts: PostsTable;
   likes: LikesTable;
+  category_counts: CategoryCountsTable;
   sessions: SessionsTable;
   password_reset_tokens: PasswordResetTokensTable;
   rate_limit_windows: RateLimitWindowsTable;

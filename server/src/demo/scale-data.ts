@@ -1,7 +1,9 @@
+import { likesText } from '@quillmark/protocol';
 import { insertRows } from '../db/bulk-insert.ts';
 import { refreshStatistics, type Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
 import type { NewPost, NewUser } from '../db/schema.ts';
+import { PostsRepo } from '../repositories/posts.repo.ts';
 import { mapConcurrently } from './concurrency.ts';
 import { seededRandom } from './random.ts';
 
@@ -57,6 +59,7 @@ export async function generateScaleData(db: Db, options: ScaleDataOptions): Prom
   const now = (options.now ?? new Date()).getTime();
   const random = seededRandom(options.posts * 31 + options.users);
   const categoryId = newId();
+  const postsRepo = new PostsRepo(db);
   const userIds: string[] = [];
   await db.transaction().execute(async (tx) => {
     const last = await tx.selectFrom('categories').select((eb) => eb.fn.max('seq').as('seq')).executeTakeFirst();
@@ -73,18 +76,21 @@ export async function generateScaleData(db: Db, options: ScaleDataOptions): Prom
     const likes: { post_id: string; user_id: string }[] = [];
     for (let n = from; n < to; n += 1) {
       const id = newId();
+      const author = userIds[Math.floor(random() * userIds.length)] ?? '';
+      const count = Math.min(userIds.length, LIKES_IN_A_RUN_OF_20[n % 20] ?? 0);
+      const first = Math.floor(random() * userIds.length);
+      const likedBy = Array.from({ length: count }, (_, k) => userIds[(first + k) % userIds.length] ?? '');
       posts.push({
         id,
-        user_id: userIds[Math.floor(random() * userIds.length)] ?? '',
+        user_id: author,
         category_id: categoryId,
         image: `${id}.png`,
         is_approve: 1,
         description: n % 3 === 0 ? `Pose number ${n + 1}` : '',
         created_at: new Date(now - (options.posts - n) * MINUTE_MS).toISOString(),
+        likes_literal: JSON.stringify(likesText(likedBy)),
       });
-      const count = Math.min(userIds.length, LIKES_IN_A_RUN_OF_20[n % 20] ?? 0);
-      const first = Math.floor(random() * userIds.length);
-      for (let k = 0; k < count; k += 1) likes.push({ post_id: id, user_id: userIds[(first + k) % userIds.length] ?? '' });
+      for (const userId of likedBy) likes.push({ post_id: id, user_id: userId });
     }
     return { posts, likes };
   };
@@ -94,7 +100,7 @@ export async function generateScaleData(db: Db, options: ScaleDataOptions): Prom
   const likeCounts = await mapConcurrently(chunks, TRANSACTIONS_AT_ONCE, async (start) => {
     const { posts, likes } = planChunk(start, Math.min(options.posts, start + POSTS_PER_TRANSACTION));
     await db.transaction().execute(async (tx) => {
-      await insertRows(tx, 'posts', posts);
+      await postsRepo.insertMany(posts, tx);
       await insertRows(tx, 'likes', likes);
     });
     written += posts.length;

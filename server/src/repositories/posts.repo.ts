@@ -1,4 +1,6 @@
-import type { Db } from '../db/database.ts';
+import { insertRows } from '../db/bulk-insert.ts';
+import { inTransaction, isPostgres, type Db } from '../db/database.ts';
+import { rawQuery } from '../db/raw-query.ts';
 import type { NewPost, PostRow } from '../db/schema.ts';
 
 /** A post with its author's display name and profile photo. */
@@ -7,11 +9,97 @@ export interface PostWithAuthor extends PostRow {
   author_profile: string;
 }
 
+/** Where a post stands in its category's order: newest first, the later insertion first among equal times. */
+export interface PostKey {
+  created_at: string;
+  seq: number;
+}
+
+/** A post of a category page as its reply sends it, with the category's approved count and version. */
+export interface PageRow extends PostKey {
+  /** The post's JSON text as sent (see toWirePost, which builds the same from a row). */
+  post: string;
+  total: number | null;
+  version: number | null;
+}
+
+export interface CategoryCount {
+  approved: number;
+  version: number;
+}
+
+/** SQL that writes a text column as a JSON string: SQLite's json_quote, PostgreSQL's to_json, both as JSON.stringify does. */
+type Quote = (column: string) => string;
+/** A field of a JSON object as sent: its name, and its column, quoted or (numbers, stored JSON) as it is. */
+type Field = readonly [name: string, column: string, as: 'quoted' | 'as stored'];
+
+const AUTHOR_FIELDS: readonly Field[] = [
+  ['_id', 'p.user_id', 'quoted'],
+  ['userName', 'u.user_name', 'quoted'],
+  ['profile', 'u.profile', 'quoted'],
+];
+/** A post's fields as sent, in order: those of toWirePost, the author's as `user` after `profile`. */
+const POST_FIELDS: readonly Field[] = [
+  ['_id', 'p.id', 'quoted'],
+  ['userId', 'p.user_id', 'quoted'],
+  ['categoryId', 'p.category_id', 'quoted'],
+  ['userName', 'u.user_name', 'quoted'],
+  ['profile', 'u.profile', 'quoted'],
+  ['image', 'p.image', 'quoted'],
+  ['isApprove', 'p.is_approve', 'as stored'],
+  ['likes', 'p.likes_literal', 'as stored'],
+  ['description', 'p.description', 'quoted'],
+  ['createdAt', 'p.created_at', 'quoted'],
+];
+
+/** The JSON object's text with one `%s` per field, and the SQL of each field's JSON value. */
+function objectFormat(fields: readonly Field[], quote: Quote): { format: string; values: string[] } {
+  const values = fields.map(([, column, as]) => (as === 'quoted' ? quote(column) : column));
+  return { format: `{${fields.map(([name]) => `"${name}":%s`).join(',')}}`, values };
+}
+
+/**
+ * SQL of a post's JSON text as sent, written by the database in one format() call (both dialects
+ * have it), the likes put in as stored, quoted already.
+ */
+function postJsonSql(quote: Quote): string {
+  const post = objectFormat(POST_FIELDS, quote);
+  const author = objectFormat(AUTHOR_FIELDS, quote);
+  const format = post.format.replace('"profile":%s,', `"profile":%s,"user":${author.format},`);
+  const values = [...post.values.slice(0, 5), ...author.values, ...post.values.slice(5)];
+  return `format('${format}', ${values.join(', ')})`;
+}
+
+/** The hot statements of one dialect, written out once. */
+function statements(postgres: boolean) {
+  // A post's JSON text as sent, built by the database: a list is read as one short row per post,
+  // never turned into objects and back into text.
+  const post = postJsonSql(postgres ? (column) => `to_json(${column})::text` : (column) => `json_quote(${column})`);
+  const newestFirst = 'order by p.created_at desc, p.seq desc';
+  /** The page's posts are found in the index posts_by_category alone, then read and joined with their authors. */
+  const page = (afterKey: boolean) => `select p.created_at, p.seq, c.approved as total, c.version, ${post} as post
+    from posts p join users u on u.id = p.user_id left join category_counts c on c.category_id = p.category_id
+    where p.seq in (select seq from posts where category_id = ? and is_approve = 1 ${afterKey ? 'and (created_at, seq) < (?, ?)' : ''}
+      order by created_at desc, seq desc limit ? offset ?)
+    ${newestFirst}`;
+  return {
+    pageFromStart: page(false),
+    pageAfterKey: page(true),
+    recentApproved: `select ${post} as post from posts p join users u on u.id = p.user_id where p.is_approve = 1 ${newestFirst} limit ?`,
+    count: 'select approved, version from category_counts where category_id = ?',
+    addToCount: `insert into category_counts (category_id, approved, version) values (?, ?, 1)
+      on conflict (category_id) do update set approved = category_counts.approved + excluded.approved, version = category_counts.version + 1`,
+    setLikes: 'update posts set likes_literal = ? where id = ?',
+  };
+}
+
 export class PostsRepo {
   private readonly db: Db;
+  private readonly sql: ReturnType<typeof statements>;
 
   constructor(db: Db) {
     this.db = db;
+    this.sql = statements(isPostgres(db));
   }
 
   /** Posts with their authors, newest first; the insertion order breaks ties so paging is stable. */
@@ -26,34 +114,39 @@ export class PostsRepo {
   }
 
   /**
-   * The skipped posts are counted in the index posts_by_category alone, which holds the page's order;
-   * only the page's own posts are read and joined with their authors.
+   * `limit` approved posts of a category, newest first, after skipping `offset` of those that come
+   * after `after` (or of all). Each row carries the category's count and version read in the same
+   * statement, so they describe the very state the rows come from.
    */
-  pageApprovedInCategory(categoryId: string, skip: number, limit: number, tx: Db = this.db): Promise<PostWithAuthor[]> {
-    const page = tx
-      .selectFrom('posts')
-      .select('seq')
-      .where('category_id', '=', categoryId)
-      .where('is_approve', '=', 1)
-      .orderBy('created_at', 'desc')
-      .orderBy('seq', 'desc')
-      .limit(limit)
-      .offset(skip);
-    return this.withAuthors(tx).where('posts.seq', 'in', page).execute();
+  pageApprovedInCategory(categoryId: string, after: PostKey | undefined, offset: number, limit: number, tx: Db = this.db): Promise<PageRow[]> {
+    return after
+      ? rawQuery(tx, this.sql.pageAfterKey, [categoryId, after.created_at, after.seq, limit, offset])
+      : rawQuery(tx, this.sql.pageFromStart, [categoryId, limit, offset]);
   }
 
-  async countApprovedInCategory(categoryId: string, tx: Db = this.db): Promise<number> {
-    const row = await tx
-      .selectFrom('posts')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('category_id', '=', categoryId)
-      .where('is_approve', '=', 1)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+  /** The category's approved posts and version; a category that never had one has neither. */
+  async approvedCount(categoryId: string, tx: Db = this.db): Promise<CategoryCount> {
+    const [row] = await rawQuery<CategoryCount>(tx, this.sql.count, [categoryId]);
+    return row ?? { approved: 0, version: 0 };
   }
 
-  recentApproved(limit: number, tx: Db = this.db): Promise<PostWithAuthor[]> {
-    return this.withAuthors(tx).where('posts.is_approve', '=', 1).limit(limit).execute();
+  /** Counts approved posts added (or, negative, removed) in the category and moves its version on. */
+  private async addToCount(categoryId: string, change: number, tx: Db): Promise<void> {
+    await rawQuery(tx, this.sql.addToCount, [categoryId, change]);
+  }
+
+  /** Inserts many posts and counts the approved ones, in the caller's transaction. */
+  async insertMany(posts: readonly NewPost[], tx: Db): Promise<void> {
+    await insertRows(tx, 'posts', posts);
+    const approved = new Map<string, number>();
+    for (const post of posts) if (post.is_approve === 1) approved.set(post.category_id, (approved.get(post.category_id) ?? 0) + 1);
+    for (const [categoryId, count] of approved) await this.addToCount(categoryId, count, tx);
+  }
+
+  /** The JSON texts of the newest approved posts of every category. */
+  async recentApproved(limit: number, tx: Db = this.db): Promise<string[]> {
+    const rows = await rawQuery<{ post: string }>(tx, this.sql.recentApproved, [limit]);
+    return rows.map((row) => row.post);
   }
 
   /** Every post of one author, approved or pending. */
@@ -91,11 +184,18 @@ export class PostsRepo {
   }
 
   async insert(post: NewPost, tx: Db = this.db): Promise<void> {
-    await tx.insertInto('posts').values(post).execute();
+    await inTransaction(tx, async (t) => {
+      await t.insertInto('posts').values(post).execute();
+      if (post.is_approve === 1) await this.addToCount(post.category_id, 1, t);
+    });
   }
 
+  /** Deletes a post with its likes. */
   async remove(id: string, tx: Db = this.db): Promise<void> {
-    await tx.deleteFrom('posts').where('id', '=', id).execute();
+    await inTransaction(tx, async (t) => {
+      const removed = await t.deleteFrom('posts').where('id', '=', id).returning(['category_id', 'is_approve']).executeTakeFirst();
+      if (removed?.is_approve === 1) await this.addToCount(removed.category_id, -1, t);
+    });
   }
 
   async setDescription(id: string, description: string, tx: Db = this.db): Promise<void> {
@@ -103,6 +203,14 @@ export class PostsRepo {
   }
 
   async setApproved(id: string, tx: Db = this.db): Promise<void> {
-    await tx.updateTable('posts').set({ is_approve: 1 }).where('id', '=', id).execute();
+    await inTransaction(tx, async (t) => {
+      const approved = await t.updateTable('posts').set({ is_approve: 1 }).where('id', '=', id).where('is_approve', '=', 0).returning('category_id').executeTakeFirst();
+      if (approved) await this.addToCount(approved.category_id, 1, t);
+    });
+  }
+
+  /** Stores the likes text of a post (see PostsTable.likes_literal). */
+  async setLikes(id: string, likes: string, tx: Db): Promise<void> {
+    await rawQuery(tx, this.sql.setLikes, [JSON.stringify(likes), id]);
   }
 }

@@ -18,11 +18,12 @@ export interface Repositories {
 }
 
 export function createRepositories(db: Db): Repositories {
+  const posts = new PostsRepo(db);
   return {
     users: new UsersRepo(db),
     categories: new CategoriesRepo(db),
-    posts: new PostsRepo(db),
-    likes: new LikesRepo(db),
+    posts,
+    likes: new LikesRepo(db, posts),
     sessions: new SessionsRepo(db),
     passwordResets: new PasswordResetRepo(db),
     rateLimits: new RateLimitsRepo(db),

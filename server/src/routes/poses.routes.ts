@@ -13,6 +13,9 @@ import { endpointRoute } from './endpoint.ts';
 import type { RouteDeps } from './route-deps.ts';
 import { signedInCaller } from '../auth/signed-in-caller.ts';
 
+/** The type Fastify gives the JSON it serialises, for replies the services wrote as JSON text. */
+const JSON_TEXT = 'application/json; charset=utf-8';
+
 /** Categories, pages, the start-up feed, user posts, uploads, removal, likes and captions. */
 export const posesRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { services, limits }) => {
   const { poses, posts, likes } = services;
@@ -26,12 +29,12 @@ export const posesRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { s
   app.route({
     ...endpointRoute('getPostById'),
     schema: { body: categoryPageBody },
-    handler: async (request) => poses.categoryPage(request.body),
+    handler: async (request, reply) => reply.type(JSON_TEXT).send(await poses.categoryPage(request.body)),
   });
 
   app.route({
     ...endpointRoute('getNewPose'),
-    handler: async () => poses.feed(),
+    handler: async (_request, reply) => reply.type(JSON_TEXT).send(await poses.feed()),
   });
 
   app.route({

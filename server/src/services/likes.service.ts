@@ -1,7 +1,8 @@
-import { likesText, sameValue, type Envelope, type LikeBody, type NumOrText } from '@quillmark/protocol';
+import { sameValue, type Envelope, type LikeBody, type NumOrText } from '@quillmark/protocol';
 import type { ProvenSession } from '../auth/sessions.ts';
 import type { LikesRepo } from '../repositories/likes.repo.ts';
 import type { PostsRepo } from '../repositories/posts.repo.ts';
+import type { GroupCommit } from './support/group-commit.ts';
 import { refused, REFUSALS } from './support/replies.ts';
 
 export const LIKE_MESSAGES = {
@@ -34,6 +35,8 @@ function wantsLike(caller: ProvenSession, request: LikeBody): boolean | Envelope
 export interface LikesDeps {
   posts: PostsRepo;
   likes: LikesRepo;
+  /** Likes sent together share a commit; each is answered after its commit. */
+  commits: GroupCommit;
 }
 
 /**
@@ -53,9 +56,8 @@ export class LikesService {
     if (typeof wanted !== 'boolean') return wanted;
     const post = await this.deps.posts.findById(String(request.imageId));
     if (!post) return refused(REFUSALS.noSuchPost);
-    if (wanted) await this.deps.likes.add(post.id, caller.userId);
-    else await this.deps.likes.remove(post.id, caller.userId);
-    const likes = await this.deps.likes.forPosts([post.id]);
-    return { status: 1, result: likesText(likes.get(post.id) ?? []) };
+    const { likes, commits } = this.deps;
+    const text = await commits.run((tx) => (wanted ? likes.add(post.id, caller.userId, tx) : likes.remove(post.id, caller.userId, tx)));
+    return { status: 1, result: text };
   }
 }

@@ -34,21 +34,18 @@ export class PosesService {
     return { status: 1, result: rows.map(toCategory) };
   }
 
-  /** The approved posts of a category after the first `skip`, and how many it has in all. */
-  async categoryPage(body: CategoryPageBody): Promise<Envelope<WirePost[]>> {
+  /** The approved posts of a category after the first `skip`, and how many it has in all: the reply's JSON text. */
+  async categoryPage(body: CategoryPageBody): Promise<string> {
     const categoryId = String(body.id);
     const skip = Math.min(Math.max(0, readWholeNumber(body.skip) ?? 0), MAX_SKIP);
     const limit = Math.min(Math.max(0, readWholeNumber(body.limit) ?? DEFAULT_PAGE), this.deps.limits.pageLimitMax);
-    const [result, count] = await Promise.all([
-      this.deps.lists.categoryPage(categoryId, skip, limit),
-      this.deps.lists.approvedCount(categoryId),
-    ]);
-    return { status: 1, result, count };
+    const { posts, count } = await this.deps.lists.categoryPage(categoryId, skip, limit);
+    return `{"status":1,"result":${posts},"count":${count}}`;
   }
 
-  /** The most recent approved posts of every category. */
-  async feed(): Promise<Envelope<WirePost[]>> {
-    return { status: 1, result: await this.deps.lists.recent(this.deps.limits.feedLimit) };
+  /** The most recent approved posts of every category: the reply's JSON text. */
+  async feed(): Promise<string> {
+    return `{"status":1,"result":${await this.deps.lists.recent(this.deps.limits.feedLimit)}}`;
   }
 
   /** A user's posts: to that user signed in, approved and waiting; to anyone else, approved only. */

@@ -14,6 +14,7 @@ import { PicturesService } from './pictures.service.ts';
 import { PosesService } from './poses.service.ts';
 import { PostsService } from './posts.service.ts';
 import { ProfilePhotoService } from './profile-photo.service.ts';
+import { GroupCommit } from './support/group-commit.ts';
 import { PostLists } from './support/post-lists.ts';
 
 export interface Services {
@@ -39,7 +40,7 @@ export interface ServicesDeps {
 export function createServices({ config, db, repos, images }: ServicesDeps): Services {
   const hasher = createPasswordHasher(config.scryptLogN);
   const sessions = new SessionService(repos.sessions, config.sessionDays);
-  const lists = new PostLists({ posts: repos.posts, likes: repos.likes });
+  const lists = new PostLists({ posts: repos.posts });
   const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: outboxDir(config.dataDir) });
   return {
     sessions,
@@ -47,7 +48,7 @@ export function createServices({ config, db, repos, images }: ServicesDeps): Ser
     profilePhoto: new ProfilePhotoService({ users: repos.users, images }),
     poses: new PosesService({ categories: repos.categories, lists, limits: config }),
     posts: new PostsService({ posts: repos.posts, categories: repos.categories, lists, images, limits: config }),
-    likes: new LikesService({ posts: repos.posts, likes: repos.likes }),
+    likes: new LikesService({ posts: repos.posts, likes: repos.likes, commits: new GroupCommit(db) }),
     resets: new PasswordResetService({
       db,
       resets: repos.passwordResets,

@@ -69,19 +69,24 @@ export interface Reply<T = unknown> {
 }
 
 /** Sends one protocol request the way the app does: a JSON body, and the bearer token if given. */
+export function send(app: FastifyInstance, operation: Operation, body?: unknown, token?: string) {
+  const { method, url, constraints } = endpointRoute(operation);
+  return app.inject({
+    method,
+    url: constraints ? `${url}?p=${constraints.op}` : url,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    ...(body === undefined ? {} : { payload: body as object }),
+  });
+}
+
+/** `send`, with the reply's envelope read. */
 export async function call<T = unknown>(
   app: FastifyInstance,
   operation: Operation,
   body?: unknown,
   token?: string,
 ): Promise<Reply<T>> {
-  const { method, url, constraints } = endpointRoute(operation);
-  const response = await app.inject({
-    method,
-    url: constraints ? `${url}?p=${constraints.op}` : url,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    ...(body === undefined ? {} : { payload: body as object }),
-  });
+  const response = await send(app, operation, body, token);
   return { statusCode: response.statusCode, body: response.json<Envelope<T>>() };
 }
 

@@ -1,4 +1,4 @@
-import { likesText, type Category, type User, type WirePost } from '@quillmark/protocol';
+import type { Category, User, WirePost } from '@quillmark/protocol';
 import type { CategoryRow, UserRow } from '../../db/schema.ts';
 import type { PostWithAuthor } from '../../repositories/posts.repo.ts';
 
@@ -19,8 +19,14 @@ export function toCategory(row: CategoryRow): Category {
   return { _id: row.id, categoryname: row.categoryname };
 }
 
+/** The likes text of a post, stored as a JSON string. */
+function likesOf(row: PostWithAuthor): string {
+  const text: unknown = JSON.parse(row.likes_literal);
+  return typeof text === 'string' ? text : '[]';
+}
+
 /** A post as it travels: its author's name and photo, and its likes as JSON text in liking order. */
-export function toWirePost(row: PostWithAuthor, likes: readonly string[]): WirePost & { categoryId: string } {
+export function toWirePost(row: PostWithAuthor): WirePost & { categoryId: string } {
   return {
     _id: row.id,
     userId: row.user_id,
@@ -30,7 +36,7 @@ export function toWirePost(row: PostWithAuthor, likes: readonly string[]): WireP
     user: { _id: row.user_id, userName: row.author_name, profile: row.author_profile },
     image: row.image,
     isApprove: row.is_approve,
-    likes: likesText(likes),
+    likes: likesOf(row),
     description: row.description,
     createdAt: row.created_at,
   };

@@ -1,0 +1,25 @@
+import { CompiledQuery } from 'kysely';
+import { isPostgres, type Db } from './database.ts';
+
+/** PostgreSQL's form of each statement text, by its `?` form. */
+const numbered = new Map<string, string>();
+
+function postgresText(text: string): string {
+  let cached = numbered.get(text);
+  if (cached === undefined) {
+    let n = 0;
+    cached = text.replace(/\?/g, () => `$${(n += 1)}`);
+    numbered.set(text, cached);
+  }
+  return cached;
+}
+
+/**
+ * Runs a fixed statement with `?` placeholders straight through the driver, past Kysely's builder
+ * and compiler: for the hot reads, whose text never changes (SQLite keeps it prepared).
+ */
+export async function rawQuery<R>(db: Db, text: string, parameters: readonly unknown[]): Promise<R[]> {
+  const query = CompiledQuery.raw(isPostgres(db) ? postgresText(text) : text, [...parameters]);
+  const { rows } = await db.executeQuery<R>(query);
+  return rows;
+}

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { likesText } from '@quillmark/protocol';
+import { PostsRepo } from '../repositories/posts.repo.ts';
+import { PosesService } from '../services/poses.service.ts';
+import { PostLists } from '../services/support/post-lists.ts';
+import { toWirePost } from '../services/support/wire.ts';
+import { aCategory, aPost, call, send, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/test-server.ts';
+
+// Category pages are read from remembered page starts and stored copies (likes text, counts); each
+// reply must be, byte for byte, the one computed from the records with OFFSET and count(*).
+
+const MINUTE = 60_000;
+const LIMIT = 4;
+
+let server: TestServer;
+let author: SignedIn;
+let likers: SignedIn[];
+let category: string;
+/** Approved posts in a row, oldest first; runs of three share a time, so ties sit on page edges. */
+const approved: string[] = [];
+let pendingInTheMiddle: string;
+const start = Date.now() - 1000 * MINUTE;
+
+beforeAll(async () => {
+  server = await startTestServer({ QM_PAGE_LIMIT_MAX: '50' });
+  author = await signUp(server.app);
+  likers = [await signUp(server.app), await signUp(server.app), await signUp(server.app)];
+  category = await aCategory(server.repos, 'Girl Quillmark', 0);
+  const other = await aCategory(server.repos, 'Couple Quillmark', 1);
+  for (let n = 0; n < 22; n += 1) {
+    approved.push(await aPost(server.repos, { userId: author.id, categoryId: category, createdAt: new Date(start + Math.floor(n / 3) * MINUTE) }));
+  }
+  // A caption with every kind of character JSON writes escaped, or as is.
+  await server.repos.posts.setDescription(approved[20]!, 'Quote " backslash \\ slash / tab \t line\n\u0001 é 😀 \u2028 <&>');
+  pendingInTheMiddle = await aPost(server.repos, { userId: author.id, categoryId: category, isApprove: 0, createdAt: new Date(start + 3 * MINUTE) });
+  await aPost(server.repos, { userId: author.id, categoryId: other, createdAt: new Date(start + 3 * MINUTE) });
+});
+afterAll(() => server.close());
+
+/** The reply as computed from the records alone: OFFSET paging, likes from the likes rows, count(*). */
+async function referencePage(skip: number, limit: number): Promise<string> {
+  const rows = await server.db
+    .selectFrom('posts')
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .selectAll('posts')
+    .select(['users.user_name as author_name', 'users.profile as author_profile'])
+    .where('posts.category_id', '=', category)
+    .where('posts.is_approve', '=', 1)
+    .orderBy('posts.created_at', 'desc')
+    .orderBy('posts.seq', 'desc')
+    .limit(limit)
+    .offset(skip)
+    .execute();
+  const likes = await server.repos.likes.forPosts(rows.map((row) => row.id));
+  const { n } = await server.db
+    .selectFrom('posts')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('category_id', '=', category)
+    .where('is_approve', '=', 1)
+    .executeTakeFirstOrThrow();
+  const result = rows.map((row) => toWirePost({ ...row, likes_literal: JSON.stringify(likesText(likes.get(row.id) ?? [])) }));
+  return JSON.stringify({ status: 1, result, count: Number(n) });
+}
+
+async function servedPage(skip: number, limit: number): Promise<string> {
+  return (await send(server.app, 'getPostById', { skip, limit, id: category })).payload;
+}
+
+/** Every depth from before the first post to past the end, read in the given order. */
+function depths(order: 'forward' | 'backward' | 'scattered'): number[] {
+  const all = Array.from({ length: approved.length + 3 }, (_, n) => n);
+  if (order === 'backward') return all.reverse();
+  if (order === 'scattered') return all.map((_, n) => (n * 7) % all.length);
+  return all;
+}
+
+async function expectEveryPageAsRecorded(read: (skip: number, limit: number) => Promise<string> = servedPage): Promise<void> {
+  for (const order of ['backward', 'scattered', 'forward'] as const) {
+    for (const skip of depths(order)) {
+      for (const limit of [LIMIT, 1, 0]) expect([order, skip, limit, await read(skip, limit)]).toEqual([order, skip, limit, await referencePage(skip, limit)]);
+    }
+  }
+}
+
+async function like(post: string, who: SignedIn, key: 1 | 2): Promise<void> {
+  const reply = await call(server.app, 'likeImage', { imageId: post, key, userId: who.id }, who.token);
+  expect(reply.body.status).toBe(1);
+}
+
+describe('category pages read from stored copies and page starts', () => {
+  it('are what OFFSET gives at every depth, read in any order', async () => {
+    await expectEveryPageAsRecorded();
+  });
+
+  it('stay so after likes and withdrawn likes', async () => {
+    const [a, b, c] = likers as [SignedIn, SignedIn, SignedIn];
+    for (const [post, who] of [[approved[21], a], [approved[21], b], [approved[17], c], [approved[17], a], [approved[4], b]] as const) {
+      await like(post!, who, 1);
+    }
+    await like(approved[21]!, a, 2);
+    await like(approved[21]!, a, 1);
+    await expectEveryPageAsRecorded();
+  });
+
+  it('stay so after an approval, a removal and a new post, each between two readings', async () => {
+    await server.repos.posts.setApproved(pendingInTheMiddle);
+    approved.push(pendingInTheMiddle);
+    await expectEveryPageAsRecorded();
+    const removal = await call(server.app, 'removeUserPost', { imageId: approved[10] }, author.token);
+    expect(removal.body.status).toBe(1);
+    approved.splice(10, 1);
+    await expectEveryPageAsRecorded();
+    approved.push(await aPost(server.repos, { userId: author.id, categoryId: category, createdAt: new Date(start + 2 * MINUTE) }));
+    await expectEveryPageAsRecorded();
+  });
+
+  it('stay so for a reader with its own remembered starts, as another server process has, while the first one writes', async () => {
+    const lists = new PostLists({ posts: new PostsRepo(server.db) });
+    const otherProcess = new PosesService({ categories: server.repos.categories, lists, limits: server.config });
+    const read = (skip: number, limit: number) => otherProcess.categoryPage({ skip, limit, id: category });
+    await expectEveryPageAsRecorded(read);
+    await server.repos.posts.remove(approved.shift()!);
+    await aPost(server.repos, { userId: author.id, categoryId: category, createdAt: new Date(start + 4 * MINUTE) }).then((id) => approved.push(id));
+    await expectEveryPageAsRecorded(read);
+  });
+});
