@@ -6,8 +6,8 @@ import type { GlobalService } from '@/core/GlobalService';
 import type { Navigator } from '@/core/navigator';
 import { reportRefusal } from '@/core/refusal';
 import type { ToastService } from '@/core/ToastService';
-import { calendarDay } from '@/pages/register/birthdate';
-import { DateWheels } from '@/pages/register/dateWheels';
+import { calendarDay } from '@/core/birthdate/birthdate';
+import { DateWheels } from '@/core/birthdate/dateWheels';
 
 export interface EditProfilePageDeps {
   auth: Pick<AuthService, 'editProfile'>;

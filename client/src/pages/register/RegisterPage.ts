@@ -9,8 +9,8 @@ import type { GlobalService } from '@/core/GlobalService';
 import type { Navigator } from '@/core/navigator';
 import { showReplyMessage } from '@/core/refusal';
 import type { ToastService } from '@/core/ToastService';
-import { dayMonthYear } from './birthdate';
-import { DateWheels } from './dateWheels';
+import { dayMonthYear } from '@/core/birthdate/birthdate';
+import { DateWheels } from '@/core/birthdate/dateWheels';
 
 export interface RegisterPageDeps {
   auth: Pick<AuthService, 'userRegister'>;
@@ -19,8 +19,6 @@ export interface RegisterPageDeps {
   feedback: Pick<Feedback, 'bottomToast'>;
   navigator: Pick<Navigator, 'setRoot'>;
 }
-
-export const GENDERS = ['Male', 'Female'] as const;
 
 /** Creating an account; success leads to a fresh login screen. */
 export class RegisterPage {

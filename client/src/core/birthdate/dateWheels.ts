@@ -1,4 +1,4 @@
-import type { WheelOption } from '@/components/account/WheelOption';
+import type { WheelOption } from './WheelOption';
 import { calendarDay } from './birthdate';
 
 /** How many years back from the current one the year wheel reaches. */
