@@ -81,6 +81,14 @@ test('the feed scrolls with the page keys', async ({ page, server }) => {
   await expect.poll(scrolled).toBeGreaterThan(down);
   await page.keyboard.press('PageUp');
   await expect.poll(scrolled).toBeLessThan(down);
+
+  // Far down, the focused first card leaves the page; the keys go on scrolling the feed.
+  for (let press = 0; press < 12; press += 1) await page.keyboard.press('PageDown');
+  await expect(home.locator('[data-index="0"]')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.pose-feed') !== null)).toBe(true);
+  const far = await scrolled();
+  await page.keyboard.press('PageDown');
+  await expect.poll(scrolled).toBeGreaterThan(far);
 });
 
 test('the footer opens the profile, whose photo sheet Escape closes; Space on the upload tile opens the upload screen', async ({ page, server }) => {

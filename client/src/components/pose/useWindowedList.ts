@@ -30,9 +30,19 @@ export function useWindowedList<T>(list: Ref<HTMLElement | undefined>, items: ()
   const observed = new Set<Element>();
   let stopped = false;
 
+  /** An item with the focus that is about to leave the page hands the focus to the list, so the keys still scroll it. */
+  function keepFocusIn(next: FeedBand): void {
+    const focused = document.activeElement?.closest<HTMLElement>('[data-index]');
+    if (!focused || !list.value?.contains(focused)) return;
+    const index = Number(focused.dataset.index);
+    if (index < next.start || index >= next.end) list.value.focus({ preventScroll: true });
+  }
+
   function place(scrollTop: number): void {
     const next = layout.band(scrollTop - listTop, viewport);
-    if (!sameBand(next, band.value)) band.value = next;
+    if (sameBand(next, band.value)) return;
+    keepFocusIn(next);
+    band.value = next;
   }
 
   function onScroll(): void {
