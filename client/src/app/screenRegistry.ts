@@ -23,16 +23,17 @@ export function bundled<S extends ScreenName>(screen: Screen<S>): ScreenDefiniti
 
 /**
  * A screen whose controller module and view are downloaded the first time it is shown:
- * `onDemand(() => Promise.all([import('…Page'), import('…View.vue')]), ({ Page }, services) => new Page(services))`.
+ * `onDemand(() => import('…Page'), () => import('…View.vue'), ({ Page }, services) => new Page(services))`.
  */
 export function onDemand<S extends ScreenName, M>(
-  load: () => Promise<[M, { default: Component }]>,
+  page: () => Promise<M>,
+  view: () => Promise<{ default: Component }>,
   create: (module: M, services: Services, params: ScreenParams[S]) => object,
 ): ScreenDefinition<S> {
   return {
     async load() {
-      const [module, view] = await load();
-      return { create: (services, params) => create(module, services, params), view: view.default };
+      const [module, shown] = await Promise.all([page(), view()]);
+      return { create: (services, params) => create(module, services, params), view: shown.default };
     },
   };
 }

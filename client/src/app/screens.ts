@@ -9,43 +9,53 @@ export const screens: ScreenRegistry = {
   HomePage: bundled({ create: (s) => new HomePage(s), view: HomeView }),
   LoginPage: bundled({ create: (s) => new LoginPage(s), view: LoginView }),
   MenuPopoverPage: onDemand(
-    () => Promise.all([import('@/pages/menu-popover/MenuPopoverPage'), import('@/pages/menu-popover/MenuPopoverView.vue')]),
+    () => import('@/pages/menu-popover/MenuPopoverPage'),
+    () => import('@/pages/menu-popover/MenuPopoverView.vue'),
     ({ MenuPopoverPage }, s) => new MenuPopoverPage(s),
   ),
   RegisterPage: onDemand(
-    () => Promise.all([import('@/pages/register/RegisterPage'), import('@/pages/register/RegisterView.vue')]),
+    () => import('@/pages/register/RegisterPage'),
+    () => import('@/pages/register/RegisterView.vue'),
     ({ RegisterPage }, s) => new RegisterPage(s),
   ),
   ForgotPage: onDemand(
-    () => Promise.all([import('@/pages/forgot/ForgotPage'), import('@/pages/forgot/ForgotView.vue')]),
+    () => import('@/pages/forgot/ForgotPage'),
+    () => import('@/pages/forgot/ForgotView.vue'),
     ({ ForgotPage }, s) => new ForgotPage(s),
   ),
   ChangePasswordPage: onDemand(
-    () => Promise.all([import('@/pages/change-password/ChangePasswordPage'), import('@/pages/change-password/ChangePasswordView.vue')]),
+    () => import('@/pages/change-password/ChangePasswordPage'),
+    () => import('@/pages/change-password/ChangePasswordView.vue'),
     ({ ChangePasswordPage }, s) => new ChangePasswordPage(s),
   ),
   InternetPage: onDemand(
-    () => Promise.all([import('@/pages/internet/InternetPage'), import('@/pages/internet/InternetView.vue')]),
+    () => import('@/pages/internet/InternetPage'),
+    () => import('@/pages/internet/InternetView.vue'),
     ({ InternetPage }, s) => new InternetPage(s),
   ),
   PostsPage: onDemand(
-    () => Promise.all([import('@/pages/posts/PostsPage'), import('@/pages/posts/PostsView.vue')]),
+    () => import('@/pages/posts/PostsPage'),
+    () => import('@/pages/posts/PostsView.vue'),
     ({ PostsPage }, s, { post }) => new PostsPage(s, post),
   ),
   ProfilePage: onDemand(
-    () => Promise.all([import('@/pages/profile/ProfilePage'), import('@/pages/profile/ProfileView.vue')]),
+    () => import('@/pages/profile/ProfilePage'),
+    () => import('@/pages/profile/ProfileView.vue'),
     ({ ProfilePage }, s) => new ProfilePage(s),
   ),
   ProfileViewPage: onDemand(
-    () => Promise.all([import('@/pages/profile-view/ProfileViewPage'), import('@/pages/profile-view/ProfileViewView.vue')]),
+    () => import('@/pages/profile-view/ProfileViewPage'),
+    () => import('@/pages/profile-view/ProfileViewView.vue'),
     ({ ProfileViewPage }, s, { post }) => new ProfileViewPage(s, post),
   ),
   EditProfilePage: onDemand(
-    () => Promise.all([import('@/pages/edit-profile/EditProfilePage'), import('@/pages/edit-profile/EditProfileView.vue')]),
+    () => import('@/pages/edit-profile/EditProfilePage'),
+    () => import('@/pages/edit-profile/EditProfileView.vue'),
     ({ EditProfilePage }, s) => new EditProfilePage(s),
   ),
   UploadPage: onDemand(
-    () => Promise.all([import('@/pages/upload/UploadPage'), import('@/pages/upload/UploadView.vue')]),
+    () => import('@/pages/upload/UploadPage'),
+    () => import('@/pages/upload/UploadView.vue'),
     ({ UploadPage }, s) => new UploadPage(s),
   ),
 };

@@ -1,4 +1,4 @@
-import type { Category, Post, User } from '@quillmark/protocol';
+import { sameValue, type Category, type Post, type User } from '@quillmark/protocol';
 import type { ApiConfig } from '@/api/ApiConfig';
 import type { CredentialStore, KeyValueStorage, RandomSource } from '@/platform/ports';
 import { getFormValidationErrors, type FormLike } from './form/form';
@@ -37,6 +37,11 @@ export class GlobalService {
 
   isSignedIn(): boolean {
     return hasUserId(this.loginUser);
+  }
+
+  /** True when the signed-in user wrote the post. */
+  ownsPost(post: Pick<Post, 'userId'>): boolean {
+    return this.isSignedIn() && sameValue(post.userId, this.loginUser._id);
   }
 
   /** The session token while signed in. */

@@ -12,8 +12,8 @@ export function calendarDay(isoDate: string): CalendarDay | undefined {
   return match ? { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) } : undefined;
 }
 
-/** An ISO calendar date shown as "DD - MM - YYYY"; the empty text for anything else. */
-export function dayMonthYear(isoDate: string): string {
+/** An ISO calendar date shown as "DD - MM - YYYY" (or with another separator); the empty text for anything else. */
+export function dayMonthYear(isoDate: string, separator = ' - '): string {
   const match = ISO_DATE.exec(isoDate);
-  return match ? `${match[3]} - ${match[2]} - ${match[1]}` : '';
+  return match ? [match[3], match[2], match[1]].join(separator) : '';
 }

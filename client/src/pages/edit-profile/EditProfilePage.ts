@@ -6,7 +6,7 @@ import type { GlobalService } from '@/core/GlobalService';
 import type { Navigator } from '@/core/navigator';
 import { reportRefusal } from '@/core/refusal';
 import type { ToastService } from '@/core/ToastService';
-import { calendarDay } from '@/core/birthdate/birthdate';
+import { dayMonthYear } from '@/core/birthdate/birthdate';
 import { DateWheels } from '@/core/birthdate/dateWheels';
 
 export interface EditProfilePageDeps {
@@ -18,8 +18,6 @@ export interface EditProfilePageDeps {
 
 /** The rows that carry the invalid mark; the birthday row never does. */
 export type MarkedRow = 'mobile' | 'gender' | 'email' | 'userName';
-
-const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** Changes the signed-in user's name, gender and birth date; mobile and e-mail are shown only. */
 export class EditProfilePage {
@@ -56,8 +54,7 @@ export class EditProfilePage {
   /** The birth date as the row shows it, "DD-MM-YYYY"; a stored text of another form as it stands. */
   get birthDateShown(): string {
     const value = this.regForm.controls.birthDate.value;
-    const day = calendarDay(value);
-    return day === undefined ? value : `${twoDigits(day.day)}-${twoDigits(day.month)}-${day.year}`;
+    return dayMonthYear(value, '-') || value;
   }
 
   /** Opens the date picker at the birth date, or at today when there is none. */

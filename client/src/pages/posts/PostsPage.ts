@@ -12,7 +12,7 @@ import type { ToastService } from '@/core/ToastService';
 export interface PostsPageDeps {
   photo: Pick<PhotoService, 'likeImage' | 'editData'>;
   auth: Pick<AuthService, 'removeUserPost'>;
-  global: Pick<GlobalService, 'loginUser' | 'userPost' | 'isSignedIn' | 'postImageAddress' | 'profileAddress'>;
+  global: Pick<GlobalService, 'loginUser' | 'userPost' | 'isSignedIn' | 'ownsPost' | 'postImageAddress' | 'profileAddress'>;
   toast: Pick<ToastService, 'show'>;
   feedback: Pick<Feedback, 'logoAlert' | 'loading' | 'bottomToast'>;
   navigator: Pick<Navigator, 'setRoot' | 'pop'>;
@@ -36,8 +36,7 @@ export class PostsPage {
 
   /** True when the signed-in user wrote the post. */
   get isOwner(): boolean {
-    const { global } = this.deps;
-    return global.isSignedIn() && sameValue(this.post.userId, global.loginUser._id);
+    return this.deps.global.ownsPost(this.post);
   }
 
   /** The poster's photo address; undefined for the logo. */

@@ -1,4 +1,4 @@
-import { sameValue, type Post } from '@quillmark/protocol';
+import type { Post } from '@quillmark/protocol';
 import type { AuthService } from '@/api/AuthService';
 import type { PhotoService } from '@/api/PhotoService';
 import type { GlobalService } from '@/core/GlobalService';
@@ -8,7 +8,7 @@ import { fetchUserPosts, likeTotal, shareOwnPosts } from '@/core/userPosts';
 export interface ProfileViewPageDeps {
   auth: Pick<AuthService, 'getUserPost'>;
   photo: Pick<PhotoService, 'parseJson'>;
-  global: Pick<GlobalService, 'loginUser' | 'userPost' | 'isSignedIn' | 'imageAddress' | 'postImageAddress' | 'profileAddress'>;
+  global: Pick<GlobalService, 'loginUser' | 'userPost' | 'ownsPost' | 'imageAddress' | 'postImageAddress' | 'profileAddress'>;
   navigator: Pick<Navigator, 'push'>;
 }
 
@@ -42,8 +42,7 @@ export class ProfileViewPage {
 
   /** True when the signed-in user owns the post. */
   get isOwnProfile(): boolean {
-    const { global } = this.deps;
-    return global.isSignedIn() && sameValue(this.postUser.userId, global.loginUser._id);
+    return this.deps.global.ownsPost(this.postUser);
   }
 
   get userName(): string {
