@@ -3,14 +3,11 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { Envelope, LoginResult } from '@quillmark/protocol';
 import { aSignedInUser, newAccount, registerUser } from './harness/api.ts';
+import { toast } from './harness/app.ts';
 import { expect, screen, test } from './harness/fixtures.ts';
 import { storeSession } from './harness/session.ts';
 
 type Account = ReturnType<typeof newAccount>;
-
-function toast(page: Page, message: string) {
-  return page.locator('ion-toast').getByText(message);
-}
 
 /** Signs in on the login screen; gives the login reply's `result` (absent on a refusal). */
 async function signInThroughTheApp(page: Page, mobileOrEmail: string, password: string): Promise<LoginResult | undefined> {

@@ -1,9 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { CATEGORY_LABELS } from '@quillmark/protocol';
-import { aSignedInUser } from './harness/api.ts';
+import { openHomeSignedIn } from './harness/app.ts';
 import { expect, screen, test } from './harness/fixtures.ts';
-import { storeSession } from './harness/session.ts';
 
 const CATEGORY_TABS = Object.values(CATEGORY_LABELS);
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -24,12 +23,6 @@ function cards(page: Page): Locator {
 /** How many posts the feed holds, as each card tells (its `aria-setsize`). */
 async function expectFeedLength(page: Page, length: number): Promise<void> {
   await expect(cards(page).first()).toHaveAttribute('aria-setsize', String(length));
-}
-
-async function openHomeSignedIn(page: Page, serverUrl: string): Promise<void> {
-  await storeSession(page, await aSignedInUser(serverUrl));
-  await page.goto('/');
-  await expect(home(page)).toBeVisible();
 }
 
 /** Counts the category page requests the app sends from now on. */

@@ -1,5 +1,5 @@
 /** How long the cache may look before the network is asked too; a cache that answers in time costs no download. */
-export const CACHE_HEAD_START_MS = 50;
+const CACHE_HEAD_START_MS = 50;
 
 /**
  * The first usable answer of the cache and the network: a cached copy, or a network reply that is ok.

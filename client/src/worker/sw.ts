@@ -14,7 +14,17 @@ import { ruleFor, type Rule } from './requestRules';
 declare let self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
 const host = readSettings(import.meta.env, self.location.origin).host;
-const hasRule = (rule: Rule) => ({ request }: { request: Request }) => ruleFor(request, self.location.origin, host) === rule;
+// Each route asks for the request's rule; it is worked out once per request.
+const rules = new WeakMap<Request, Rule>();
+function ruleOf(request: Request): Rule {
+  let rule = rules.get(request);
+  if (rule === undefined) {
+    rule = ruleFor(request, self.location.origin, host);
+    rules.set(request, rule);
+  }
+  return rule;
+}
+const hasRule = (rule: Rule) => ({ request }: { request: Request }) => ruleOf(request) === rule;
 
 // A new version waits until no page of the old one is open: the next start runs it, all of it.
 precache(self.__WB_MANIFEST);

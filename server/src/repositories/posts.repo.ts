@@ -23,11 +23,6 @@ export interface PageRow extends PostKey {
   version: number | null;
 }
 
-export interface CategoryCount {
-  approved: number;
-  version: number;
-}
-
 /** SQL that writes a text column as a JSON string: SQLite's json_quote, PostgreSQL's to_json, both as JSON.stringify does. */
 type Quote = (column: string) => string;
 /** A field of a JSON object as sent: its name, and its column, quoted or (numbers, stored JSON) as it is. */
@@ -86,7 +81,7 @@ function statements(postgres: boolean) {
     pageFromStart: page(false),
     pageAfterKey: page(true),
     recentApproved: `select ${post} as post from posts p join users u on u.id = p.user_id where p.is_approve = 1 ${newestFirst} limit ?`,
-    count: 'select approved, version from category_counts where category_id = ?',
+    count: 'select approved from category_counts where category_id = ?',
     addToCount: `insert into category_counts (category_id, approved, version) values (?, ?, 1)
       on conflict (category_id) do update set approved = category_counts.approved + excluded.approved, version = category_counts.version + 1`,
     setLikes: 'update posts set likes_literal = ? where id = ?',
@@ -124,10 +119,10 @@ export class PostsRepo {
       : rawQuery(tx, this.sql.pageFromStart, [categoryId, limit, offset]);
   }
 
-  /** The category's approved posts and version; a category that never had one has neither. */
-  async approvedCount(categoryId: string, tx: Db = this.db): Promise<CategoryCount> {
-    const [row] = await rawQuery<CategoryCount>(tx, this.sql.count, [categoryId]);
-    return row ?? { approved: 0, version: 0 };
+  /** How many approved posts the category has (0 for one that never had any). */
+  async approvedCount(categoryId: string, tx: Db = this.db): Promise<number> {
+    const [row] = await rawQuery<{ approved: number }>(tx, this.sql.count, [categoryId]);
+    return row?.approved ?? 0;
   }
 
   /** Counts approved posts added (or, negative, removed) in the category and moves its version on. */

@@ -44,6 +44,8 @@ export async function sweepPictures(images: ImageStore, named: NamedPictures): P
         await remove(dir, file);
         continue;
       }
+      // A picture already at its name, in its row's folder, is where it belongs.
+      if (file === name && row.folder === folder) continue;
       const home = images.dir(row.folder);
       if (existsSync(join(home, name))) {
         if (file !== name) await remove(dir, file);

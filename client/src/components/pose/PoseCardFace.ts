@@ -44,7 +44,7 @@ export function capitalizeWords(text: string): string {
   return text.replace(/(^|\s)(\S)/gu, (_match, space: string, letter: string) => space + letter.toUpperCase());
 }
 
-export function posterName(post: Pick<Post, 'userName'>): string {
+function posterName(post: Pick<Post, 'userName'>): string {
   return capitalizeWords(readText(post.userName) || 'Photo Lover');
 }
 

@@ -1,8 +1,6 @@
 import { nextTick, onBeforeUnmount, onMounted, onUpdated, ref, shallowRef, watch, type Ref } from 'vue';
 import { feedWindow, type FeedAnchor, type FeedBand, type FeedWindowOptions } from './feedWindow';
 
-/** The element of ion-content, whose inner element scrolls. */
-type ScrollHost = Element & { getScrollElement(): Promise<HTMLElement> };
 
 function sameBand(a: FeedBand, b: FeedBand): boolean {
   return a.start === b.start && a.end === b.end && a.before === b.before && a.after === b.after;
@@ -98,7 +96,7 @@ export function useWindowedList<T>(list: Ref<HTMLElement | undefined>, items: ()
   }
 
   async function attach(): Promise<void> {
-    const host = list.value?.closest('ion-content') as ScrollHost | null | undefined;
+    const host = list.value?.closest('ion-content');
     const element = await host?.getScrollElement();
     if (stopped || element === undefined || list.value === undefined) return;
     scroller = element;

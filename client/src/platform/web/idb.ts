@@ -1,5 +1,5 @@
-const DATABASE = 'quillmark-secure';
-const STORE = 'entries';
+import { CREDENTIAL_DATABASE, CREDENTIAL_DATABASE_VERSION, CREDENTIAL_OBJECT_STORE as STORE } from '@quillmark/protocol';
+import { onFirstUse } from './onFirstUse';
 
 function promised<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -9,14 +9,15 @@ function promised<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 function openDatabase(): Promise<IDBDatabase> {
-  const request = indexedDB.open(DATABASE, 1);
+  const request = indexedDB.open(CREDENTIAL_DATABASE, CREDENTIAL_DATABASE_VERSION);
   request.onupgradeneeded = () => request.result.createObjectStore(STORE);
   return promised(request);
 }
 
 /** A tiny key-value store in IndexedDB, which can hold CryptoKey objects. */
 export class IdbEntries {
-  private database: Promise<IDBDatabase> | undefined;
+  /** The open database, shared by every use; a failed open is forgotten, so the next use tries again. */
+  private readonly opened = onFirstUse(openDatabase);
 
   async get<T>(key: string): Promise<T | undefined> {
     const store = await this.store('readonly');
@@ -35,14 +36,5 @@ export class IdbEntries {
 
   private async store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
     return (await this.opened()).transaction(STORE, mode).objectStore(STORE);
-  }
-
-  /** The open database, shared by every use; a failed open is forgotten, so the next use tries again. */
-  private opened(): Promise<IDBDatabase> {
-    this.database ??= openDatabase().catch((error: unknown) => {
-      this.database = undefined;
-      throw error;
-    });
-    return this.database;
   }
 }

@@ -40,7 +40,7 @@ export class PostLists {
     const anchor = this.anchors.nearest(categoryId, skip);
     const fromAnchor = anchor && (await this.read(categoryId, skip, limit, anchor));
     const rows = fromAnchor ?? (await this.read(categoryId, skip, limit, undefined)) ?? [];
-    const count = rows[0]?.total ?? (await this.deps.posts.approvedCount(categoryId)).approved;
+    const count = rows[0]?.total ?? await this.deps.posts.approvedCount(categoryId);
     return { posts: jsonList(rows.map((row) => row.post)), count: Number(count) };
   }
 

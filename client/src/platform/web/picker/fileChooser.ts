@@ -21,7 +21,6 @@ export function choosePictureFile(options: ChooserOptions): Promise<File | null>
     input.type = 'file';
     input.accept = 'image/*';
     input.hidden = true;
-    input.className = 'qm-picture-input';
     if (options.capture) input.setAttribute('capture', 'environment');
 
     let focusTimer: ReturnType<typeof setTimeout> | undefined;
