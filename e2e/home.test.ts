@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { CATEGORY_LABELS } from '@quillmark/protocol';
-import { openHomeSignedIn } from './harness/app.ts';
+import { openHomeSignedIn, pressEscapeOn } from './harness/app.ts';
 import { expect, screen, test } from './harness/fixtures.ts';
 
 const CATEGORY_TABS = Object.values(CATEGORY_LABELS);
@@ -66,7 +66,7 @@ test('the tab row shows New and a tab per category, and a tab shows its first 20
 
   await home(page).getByRole('button', { name: 'More' }).tap();
   await expect(page.locator('ion-popover ion-item')).toHaveText(['Edit Profile', 'Change Password', 'Logout']);
-  await page.keyboard.press('Escape');
+  await pressEscapeOn(page.locator('ion-popover'));
   await expect(page.locator('ion-popover')).toHaveCount(0);
 
   await home(page).getByRole('tab', { name: 'Girls', exact: true }).tap();

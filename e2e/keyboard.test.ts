@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { newAccount, registerUser } from './harness/api.ts';
-import { openHomeSignedIn } from './harness/app.ts';
+import { openHomeSignedIn, pressEscapeOn } from './harness/app.ts';
 import { expect, screen, test } from './harness/fixtures.ts';
 
 /** Presses Tab (or Shift+Tab, to go backwards) until the element has the focus, at most `presses` times. */
@@ -55,7 +55,7 @@ test('signs in, opens and closes the account menu and likes a pose with the keyb
   await page.keyboard.press('Enter');
   const menu = page.getByRole('dialog');
   for (const entry of ['Edit Profile', 'Change Password', 'Logout']) await expect(menu.getByRole('button', { name: entry })).toBeVisible();
-  await page.keyboard.press('Escape');
+  await pressEscapeOn(menu);
   await expect(menu).toHaveCount(0);
   await expect(home).toBeVisible();
 
@@ -104,7 +104,7 @@ test('the footer opens the profile, whose photo sheet Escape closes; Space on th
   await page.keyboard.press('Enter');
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByText('Choose Your Photo')).toBeVisible();
-  await page.keyboard.press('Escape');
+  await pressEscapeOn(sheet);
   await expect(sheet).toHaveCount(0);
 
   await tabTo(page, profile.getByRole('button', { name: 'Upload' }));

@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { CATEGORY_LABELS } from '@quillmark/protocol';
 import { aSignedInUser } from './harness/api.ts';
+import { pressEscapeOn } from './harness/app.ts';
 import { expect, screen, test } from './harness/fixtures.ts';
 import { storeSession } from './harness/session.ts';
 
@@ -71,7 +72,7 @@ test.describe('under maintenance', () => {
     await expect(alert.locator('ion-backdrop')).toHaveCSS('opacity', '0.9');
 
     await page.touchscreen.tap(20, 20);
-    await page.keyboard.press('Escape');
+    await pressEscapeOn(alert);
     await expect(alert).toBeVisible();
     await expect(screen(page, 'LoginPage').click({ trial: true, timeout: 1000 })).rejects.toThrow();
     await expect(page.locator('#qm-ad-banner')).toHaveCount(0);

@@ -37,3 +37,9 @@ export async function expectLoaded(picture: Locator): Promise<void> {
 export async function pictureFile(picture: Locator): Promise<string> {
   return new URL((await picture.getAttribute('src')) ?? '', 'http://localhost/').pathname.split('/').pop() ?? '';
 }
+
+/** Presses Escape once the Ionic overlay has finished opening: while it still opens, Ionic lets no key dismiss it. */
+export async function pressEscapeOn(overlay: Locator): Promise<void> {
+  await expect.poll(() => overlay.evaluate((element) => (element as HTMLElement & { presented?: boolean }).presented === true)).toBe(true);
+  await overlay.page().keyboard.press('Escape');
+}
