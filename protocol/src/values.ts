@@ -29,7 +29,8 @@ export function isPending(post: { isApprove?: unknown }): boolean {
   return sameValue(post.isApprove, 0);
 }
 
-function likesFrom(text: unknown): Id[] {
+/** The user ids of a likes list or its JSON text (none when it is neither). */
+export function likesFrom(text: unknown): Id[] {
   if (Array.isArray(text)) return text.filter(isId);
   if (typeof text !== 'string' || text === '') return [];
   try {

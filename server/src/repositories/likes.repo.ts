@@ -1,12 +1,10 @@
-import { likesText } from '@quillmark/protocol';
-import { inTransaction, isPostgres, type Db } from '../db/database.ts';
-import { rawQuery } from '../db/raw-query.ts';
+import { likesFrom, likesText } from '@quillmark/protocol';
+import { inTransaction, type Db } from '../db/database.ts';
+import { rawWrite } from '../db/raw-query.ts';
 import type { PostsRepo } from './posts.repo.ts';
 
 const ADD = 'insert into likes (post_id, user_id) values (?, ?) on conflict (post_id, user_id) do nothing';
 const REMOVE = 'delete from likes where post_id = ? and user_id = ?';
-const LOCK_POST = 'select 1 from posts where id = ? for update';
-const LIKERS = 'select user_id from likes where post_id = ? order by seq';
 
 export class LikesRepo {
   private readonly db: Db;
@@ -17,14 +15,21 @@ export class LikesRepo {
     this.posts = posts;
   }
 
-  /** Records one user's like of a post (liking twice keeps the first); answers the post's likes text. */
-  add(postId: string, userId: string, tx: Db = this.db): Promise<string> {
-    return this.change(postId, tx, (t) => rawQuery(t, ADD, [postId, userId]));
+  /**
+   * Records one user's like of a post (liking twice keeps the first); answers the post's likes
+   * text, or undefined when there is no such post.
+   */
+  add(postId: string, userId: string, tx: Db = this.db): Promise<string | undefined> {
+    return this.change(postId, tx, async (t, before) =>
+      (await rawWrite(t, ADD, [postId, userId])) > 0 ? [...before, userId] : undefined,
+    );
   }
 
-  /** Withdraws one user's like of a post; answers the post's likes text. */
-  remove(postId: string, userId: string, tx: Db = this.db): Promise<string> {
-    return this.change(postId, tx, (t) => rawQuery(t, REMOVE, [postId, userId]));
+  /** Withdraws one user's like of a post; answers as `add` does. */
+  remove(postId: string, userId: string, tx: Db = this.db): Promise<string | undefined> {
+    return this.change(postId, tx, async (t, before) =>
+      (await rawWrite(t, REMOVE, [postId, userId])) > 0 ? before.filter((id) => id !== userId) : undefined,
+    );
   }
 
   /** The user ids that liked each of the given posts, in the order the likes were added. */
@@ -42,16 +47,17 @@ export class LikesRepo {
   }
 
   /**
-   * Changes the likes rows and rewrites the post's likes text from them in one transaction. On
-   * PostgreSQL the post's row is locked first, so a like committed meanwhile is in the rows read
-   * after it; SQLite writes one transaction at a time, the change itself taking the write lock.
+   * Changes the likes rows and the post's likes text together in one transaction: `write` changes
+   * the rows and answers the likers afterwards, or undefined when no row changed. The post's row
+   * is read (and on PostgreSQL locked) first, so its text is the one that matches the rows.
    */
-  private change(postId: string, tx: Db, write: (tx: Db) => Promise<unknown>): Promise<string> {
+  private change(postId: string, tx: Db, write: (tx: Db, before: string[]) => Promise<string[] | undefined>): Promise<string | undefined> {
     return inTransaction(tx, async (t) => {
-      if (isPostgres(t)) await rawQuery(t, LOCK_POST, [postId]);
-      await write(t);
-      const rows = await rawQuery<{ user_id: string }>(t, LIKERS, [postId]);
-      const text = likesText(rows.map((row) => row.user_id));
+      const before = await this.posts.likesForChange(postId, t);
+      if (before === undefined) return undefined;
+      const after = await write(t, likesFrom(before).map(String));
+      if (!after) return before;
+      const text = likesText(after);
       await this.posts.setLikes(postId, text, t);
       return text;
     });

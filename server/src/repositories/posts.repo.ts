@@ -23,6 +23,12 @@ export interface PageRow extends PostKey {
   version: number | null;
 }
 
+/** The likes text of a post from its stored JSON string (see PostsTable.likes_literal). */
+export function storedLikes(literal: string): string {
+  const text: unknown = JSON.parse(literal);
+  return typeof text === 'string' ? text : '[]';
+}
+
 /** SQL that writes a text column as a JSON string: SQLite's json_quote, PostgreSQL's to_json, both as JSON.stringify does. */
 type Quote = (column: string) => string;
 /** A field of a JSON object as sent: its name, and its column, quoted or (numbers, stored JSON) as it is. */
@@ -85,6 +91,8 @@ function statements(postgres: boolean) {
     addToCount: `insert into category_counts (category_id, approved, version) values (?, ?, 1)
       on conflict (category_id) do update set approved = category_counts.approved + excluded.approved, version = category_counts.version + 1`,
     setLikes: 'update posts set likes_literal = ? where id = ?',
+    // The row stays locked to the end of the transaction, so likes of one post change in turn.
+    likesForChange: `select likes_literal from posts where id = ?${postgres ? ' for update' : ''}`,
   };
 }
 
@@ -202,6 +210,15 @@ export class PostsRepo {
       const approved = await t.updateTable('posts').set({ is_approve: 1 }).where('id', '=', id).where('is_approve', '=', 0).returning('category_id').executeTakeFirst();
       if (approved) await this.addToCount(approved.category_id, 1, t);
     });
+  }
+
+  /**
+   * Inside a transaction: the likes text of a post (undefined when there is no such post), its row
+   * locked on PostgreSQL until the transaction ends; SQLite's writer holds the whole file already.
+   */
+  async likesForChange(id: string, tx: Db): Promise<string | undefined> {
+    const [row] = await rawQuery<{ likes_literal: string }>(tx, this.sql.likesForChange, [id]);
+    return row && storedLikes(row.likes_literal);
   }
 
   /** Stores the likes text of a post (see PostsTable.likes_literal). */

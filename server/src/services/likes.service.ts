@@ -1,7 +1,6 @@
 import { sameValue, type Envelope, type LikeBody, type NumOrText } from '@quillmark/protocol';
 import type { ProvenSession } from '../auth/sessions.ts';
 import type { LikesRepo } from '../repositories/likes.repo.ts';
-import type { PostsRepo } from '../repositories/posts.repo.ts';
 import type { GroupCommit } from './support/group-commit.ts';
 import { refused, REFUSALS } from './support/replies.ts';
 
@@ -33,7 +32,6 @@ function wantsLike(caller: ProvenSession, request: LikeBody): boolean | Envelope
 }
 
 export interface LikesDeps {
-  posts: PostsRepo;
   likes: LikesRepo;
   /** Likes sent together share a commit; each is answered after its commit. */
   commits: GroupCommit;
@@ -54,10 +52,9 @@ export class LikesService {
   async like(caller: ProvenSession, request: LikeBody): Promise<Envelope<string>> {
     const wanted = wantsLike(caller, request);
     if (typeof wanted !== 'boolean') return wanted;
-    const post = await this.deps.posts.findById(String(request.imageId));
-    if (!post) return refused(REFUSALS.noSuchPost);
     const { likes, commits } = this.deps;
-    const text = await commits.run((tx) => (wanted ? likes.add(post.id, caller.userId, tx) : likes.remove(post.id, caller.userId, tx)));
-    return { status: 1, result: text };
+    const postId = String(request.imageId);
+    const text = await commits.run((tx) => (wanted ? likes.add(postId, caller.userId, tx) : likes.remove(postId, caller.userId, tx)));
+    return text === undefined ? refused(REFUSALS.noSuchPost) : { status: 1, result: text };
   }
 }

@@ -48,7 +48,7 @@ export function createServices({ config, db, repos, images }: ServicesDeps): Ser
     profilePhoto: new ProfilePhotoService({ users: repos.users, images }),
     poses: new PosesService({ categories: repos.categories, lists, limits: config }),
     posts: new PostsService({ posts: repos.posts, categories: repos.categories, lists, images, limits: config }),
-    likes: new LikesService({ posts: repos.posts, likes: repos.likes, commits: new GroupCommit(db) }),
+    likes: new LikesService({ likes: repos.likes, commits: new GroupCommit(db) }),
     resets: new PasswordResetService({
       db,
       resets: repos.passwordResets,

@@ -28,12 +28,13 @@ export class GroupCommit {
   run<T>(work: (tx: Db) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
-      if (!this.committing) void this.commitWaiting();
+      if (this.committing) return;
+      this.committing = true;
+      setImmediate(() => void this.commitWaiting());
     });
   }
 
   private async commitWaiting(): Promise<void> {
-    this.committing = true;
     while (this.waiting.length > 0) {
       const together = this.waiting.splice(0, MAX_TOGETHER);
       try {

@@ -1,6 +1,6 @@
 import type { Category, User, WirePost } from '@quillmark/protocol';
 import type { CategoryRow, UserRow } from '../../db/schema.ts';
-import type { PostWithAuthor } from '../../repositories/posts.repo.ts';
+import { storedLikes, type PostWithAuthor } from '../../repositories/posts.repo.ts';
 
 /** The user record as it travels; never the password hash. */
 export function toUser(row: UserRow): User {
@@ -19,12 +19,6 @@ export function toCategory(row: CategoryRow): Category {
   return { _id: row.id, categoryname: row.categoryname };
 }
 
-/** The likes text of a post, stored as a JSON string. */
-function likesOf(row: PostWithAuthor): string {
-  const text: unknown = JSON.parse(row.likes_literal);
-  return typeof text === 'string' ? text : '[]';
-}
-
 /** A post as it travels: its author's name and photo, and its likes as JSON text in liking order. */
 export function toWirePost(row: PostWithAuthor): WirePost & { categoryId: string } {
   return {
@@ -36,7 +30,7 @@ export function toWirePost(row: PostWithAuthor): WirePost & { categoryId: string
     user: { _id: row.user_id, userName: row.author_name, profile: row.author_profile },
     image: row.image,
     isApprove: row.is_approve,
-    likes: likesOf(row),
+    likes: storedLikes(row.likes_literal),
     description: row.description,
     createdAt: row.created_at,
   };
