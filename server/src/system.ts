@@ -1,10 +1,12 @@
 import type { AttemptStore } from './auth/attempt-store.ts';
 import { DatabaseAttemptStore } from './auth/database-attempt-store.ts';
 import type { Config } from './config.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { isPostgres, openDatabase, type Db } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { createRepositories, type Repositories } from './repositories/repositories.ts';
 import { createServices, type Services } from './services/services.ts';
+import { likeWriterOver } from './services/support/like-writer.ts';
+import { LikeWriterThread } from './services/support/like-writer-thread.ts';
 import { ImageStore } from './storage/image-store.ts';
 
 /** Everything the server, the admin commands and the tests work on, built from the settings. */
@@ -15,7 +17,7 @@ export interface System {
   services: Services;
   /** The rate limits' counts, in the database so that every server process on it shares them. */
   attempts: AttemptStore;
-  /** Closes the database. */
+  /** Writes the likes still on their way, then closes the database. */
   close(): Promise<void>;
 }
 
@@ -33,12 +35,17 @@ export async function openSystem(config: Config): Promise<System> {
   }
   const repos = createRepositories(db);
   const images = new ImageStore(config.dataDir, config.imageMaxSide);
+  // On SQLite a thread of its own waits for the likes' commits; PostgreSQL's wait is not this thread's.
+  const likeWriter = isPostgres(db) ? likeWriterOver(db) : new LikeWriterThread(config.dataDir);
   return {
     db,
     repos,
     images,
-    services: createServices({ config, db, repos, images }),
+    services: createServices({ config, db, repos, images, likeWriter }),
     attempts: new DatabaseAttemptStore(repos.rateLimits),
-    close: () => db.destroy(),
+    close: async () => {
+      await likeWriter.close();
+      await db.destroy();
+    },
   };
 }

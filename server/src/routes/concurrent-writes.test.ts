@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoginResult } from '@quillmark/protocol';
 import { SessionService } from '../auth/sessions.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
-import { newId } from '../db/ids.ts';
 import { REFUSALS } from '../services/support/replies.ts';
-import { aCategory, aPost, aRegistration, call, signUp, startTestServer, type TestServer } from '../testing/test-server.ts';
+import { aCategory, aPost, aRegistration, aStoredUser, call, signUp, startTestServer, type TestServer } from '../testing/test-server.ts';
 import { resetDonePage, resetRefusedPage } from './reset-page.view.ts';
 
 // Requests that race for the same rows, as they do when many people use the service at once (and,
@@ -22,19 +21,7 @@ async function manyAccounts(count: number): Promise<{ id: string; token: string 
   const sessions = new SessionService(server.repos.sessions, 1);
   return Promise.all(
     Array.from({ length: count }, async (_, n) => {
-      const id = newId();
-      await server.repos.users.insert({
-        id,
-        user_name: `Liker ${n}`,
-        email: null,
-        email_key: null,
-        mobile: null,
-        gender: '',
-        birth_date: '',
-        profile: '',
-        password_hash: null,
-        created_at: new Date().toISOString(),
-      });
+      const id = await aStoredUser(server.repos, `Liker ${n}`);
       return { id, token: await sessions.start(id) };
     }),
   );

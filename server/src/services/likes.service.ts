@@ -1,7 +1,6 @@
 import { sameValue, type Envelope, type LikeBody, type NumOrText } from '@quillmark/protocol';
 import type { ProvenSession } from '../auth/sessions.ts';
-import type { LikesRepo } from '../repositories/likes.repo.ts';
-import type { GroupCommit } from './support/group-commit.ts';
+import type { LikeWriter } from './support/like-writer.ts';
 import { refused, REFUSALS } from './support/replies.ts';
 
 export const LIKE_MESSAGES = {
@@ -32,9 +31,7 @@ function wantsLike(caller: ProvenSession, request: LikeBody): boolean | Envelope
 }
 
 export interface LikesDeps {
-  likes: LikesRepo;
-  /** Likes sent together share a commit; each is answered after its commit. */
-  commits: GroupCommit;
+  writer: LikeWriter;
 }
 
 /**
@@ -52,9 +49,7 @@ export class LikesService {
   async like(caller: ProvenSession, request: LikeBody): Promise<Envelope<string>> {
     const wanted = wantsLike(caller, request);
     if (typeof wanted !== 'boolean') return wanted;
-    const { likes, commits } = this.deps;
-    const postId = String(request.imageId);
-    const text = await commits.run((tx) => (wanted ? likes.add(postId, caller.userId, tx) : likes.remove(postId, caller.userId, tx)));
+    const text = await this.deps.writer.write({ postId: String(request.imageId), userId: caller.userId, liked: wanted });
     return text === undefined ? refused(REFUSALS.noSuchPost) : { status: 1, result: text };
   }
 }

@@ -14,7 +14,7 @@ import { PicturesService } from './pictures.service.ts';
 import { PosesService } from './poses.service.ts';
 import { PostsService } from './posts.service.ts';
 import { ProfilePhotoService } from './profile-photo.service.ts';
-import { GroupCommit } from './support/group-commit.ts';
+import type { LikeWriter } from './support/like-writer.ts';
 import { PostLists } from './support/post-lists.ts';
 
 export interface Services {
@@ -34,10 +34,11 @@ export interface ServicesDeps {
   db: Db;
   repos: Repositories;
   images: ImageStore;
+  likeWriter: LikeWriter;
 }
 
 /** Builds every service over one database, its repositories and the image store. */
-export function createServices({ config, db, repos, images }: ServicesDeps): Services {
+export function createServices({ config, db, repos, images, likeWriter }: ServicesDeps): Services {
   const hasher = createPasswordHasher(config.scryptLogN);
   const sessions = new SessionService(repos.sessions, config.sessionDays);
   const lists = new PostLists({ posts: repos.posts });
@@ -48,7 +49,7 @@ export function createServices({ config, db, repos, images }: ServicesDeps): Ser
     profilePhoto: new ProfilePhotoService({ users: repos.users, images }),
     poses: new PosesService({ categories: repos.categories, lists, limits: config }),
     posts: new PostsService({ posts: repos.posts, categories: repos.categories, lists, images, limits: config }),
-    likes: new LikesService({ likes: repos.likes, commits: new GroupCommit(db) }),
+    likes: new LikesService({ writer: likeWriter }),
     resets: new PasswordResetService({
       db,
       resets: repos.passwordResets,

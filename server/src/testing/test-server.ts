@@ -122,6 +122,24 @@ export async function signUp(app: FastifyInstance, overrides: Record<string, unk
   return { id: String(body.result._id), token: body.result.token, password: registration.password, user: body.result };
 }
 
+/** An account stored directly, without a password: quicker than a registration, and no rate limit. */
+export async function aStoredUser(repos: Repositories, userName = 'Stored person'): Promise<string> {
+  const id = newId();
+  await repos.users.insert({
+    id,
+    user_name: userName,
+    email: null,
+    email_key: null,
+    mobile: null,
+    gender: '',
+    birth_date: '',
+    profile: '',
+    password_hash: null,
+    created_at: new Date().toISOString(),
+  });
+  return id;
+}
+
 export async function aCategory(repos: Repositories, categoryname = 'Girl Quillmark', seq = 0): Promise<string> {
   const id = newId();
   await repos.categories.insert({ id, seq, categoryname });

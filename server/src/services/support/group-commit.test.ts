@@ -27,7 +27,7 @@ describe('group commit', () => {
   it('fails a failing task alone: the tasks sent with it are still stored', async () => {
     const commits = new GroupCommit(server.db);
     const insert = (id: string, seq: number, name: string) => commits.run((tx) => server.repos.categories.insert({ id, seq, categoryname: name }, tx));
-    // The first task commits alone; the next two wait for it and then share a transaction.
+    // The three share a transaction, which the taken id fails: each then runs again alone.
     const outcomes = await Promise.allSettled([insert('id-E', 10, 'E'), insert('id-A', 11, 'taken id'), insert('id-F', 12, 'F')]);
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(await categoryNames()).toEqual(['A', 'B', 'C', 'D', 'E', 'F']);

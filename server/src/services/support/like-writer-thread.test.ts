@@ -1,0 +1,38 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { aCategory, aPost, aStoredUser, startTestServer, type TestServer } from '../../testing/test-server.ts';
+import { LikeWriterThread } from './like-writer-thread.ts';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe.skipIf(!!process.env.QM_TEST_DATABASE_URL)('the like writer thread (SQLite)', () => {
+  it('writes every like given before it closes, each answer matching the stored likes', async () => {
+    const writer = new LikeWriterThread(server.dataDir);
+    const post = await aPost(server.repos, { userId: await aStoredUser(server.repos), categoryId: await aCategory(server.repos) });
+    const likers = await Promise.all(Array.from({ length: 30 }, () => aStoredUser(server.repos)));
+
+    const answers = likers.map((userId) => writer.write({ postId: post, userId, liked: true }));
+    const withdrawn = writer.write({ postId: post, userId: likers[0]!, liked: false });
+    await writer.close();
+
+    const texts = await Promise.all(answers);
+    expect(texts.map((text) => JSON.parse(text ?? 'null').length)).toEqual(likers.map((_, n) => n + 1));
+    const stored = (await server.repos.likes.forPosts([post])).get(post);
+    expect(stored).toEqual(likers.slice(1));
+    expect(await withdrawn).toBe(JSON.stringify(stored));
+  });
+
+  it('answers no text for a post that is not there, and starts again after closing', async () => {
+    const writer = new LikeWriterThread(server.dataDir);
+    const liker = await aStoredUser(server.repos);
+    expect(await writer.write({ postId: 'no-such-post', userId: liker, liked: true })).toBeUndefined();
+    await writer.close();
+    const post = await aPost(server.repos, { userId: liker, categoryId: await aCategory(server.repos) });
+    expect(await writer.write({ postId: post, userId: liker, liked: true })).toBe(JSON.stringify([liker]));
+    await writer.close();
+  });
+});

@@ -1,0 +1,80 @@
+import { once } from 'node:events';
+import { Worker } from 'node:worker_threads';
+import type { LikeChange, LikeWriter } from './like-writer.ts';
+
+export interface LikeWriterData {
+  dataDir: string;
+}
+
+export interface LikeWriterRequest {
+  n: number;
+  change: LikeChange;
+}
+
+export type LikeWriterReply = { n: number; text: string | undefined } | { n: number; error: string };
+
+export const CLOSE = 'close';
+
+interface Pending {
+  resolve: (text: string | undefined) => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * Writes likes to the SQLite file of the data folder on a thread of its own, started with the
+ * first like. The likes sent meanwhile share its next commit, while this thread goes on answering.
+ */
+export class LikeWriterThread implements LikeWriter {
+  private readonly dataDir: string;
+  private worker: Worker | undefined;
+  private readonly pending = new Map<number, Pending>();
+  private next = 0;
+
+  constructor(dataDir: string) {
+    this.dataDir = dataDir;
+  }
+
+  write(change: LikeChange): Promise<string | undefined> {
+    const worker = this.worker ?? this.start();
+    const n = (this.next += 1);
+    return new Promise((resolve, reject) => {
+      this.pending.set(n, { resolve, reject });
+      worker.postMessage({ n, change } satisfies LikeWriterRequest);
+    });
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    if (!worker) return;
+    this.worker = undefined;
+    const exited = once(worker, 'exit');
+    worker.postMessage(CLOSE);
+    await exited;
+  }
+
+  private start(): Worker {
+    const worker = new Worker(new URL('./like-writer.worker.ts', import.meta.url), { workerData: { dataDir: this.dataDir } satisfies LikeWriterData });
+    // Requests in flight keep the process alive; an idle writer does not.
+    worker.unref();
+    worker.on('message', (reply: LikeWriterReply) => this.settle(reply));
+    worker.on('error', (error) => this.failAll(error));
+    worker.on('exit', () => {
+      if (this.worker === worker) this.worker = undefined;
+      this.failAll(new Error('The like writer stopped.'));
+    });
+    this.worker = worker;
+    return worker;
+  }
+
+  private settle(reply: LikeWriterReply): void {
+    const pending = this.pending.get(reply.n);
+    this.pending.delete(reply.n);
+    if ('error' in reply) pending?.reject(new Error(reply.error));
+    else pending?.resolve(reply.text);
+  }
+
+  private failAll(error: Error): void {
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+}
