@@ -1,11 +1,10 @@
 import type { AttemptStore } from './auth/attempt-store.ts';
 import { DatabaseAttemptStore } from './auth/database-attempt-store.ts';
 import type { Config } from './config.ts';
-import { isPostgres, openDatabase, type Db } from './db/database.ts';
+import { openDatabase, type Db } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { createRepositories, type Repositories } from './repositories/repositories.ts';
 import { createServices, type Services } from './services/services.ts';
-import { likeWriterOver } from './services/support/like-writer.ts';
 import { LikeWriterThread } from './services/support/like-writer-thread.ts';
 import { ImageStore } from './storage/image-store.ts';
 
@@ -35,8 +34,7 @@ export async function openSystem(config: Config): Promise<System> {
   }
   const repos = createRepositories(db);
   const images = new ImageStore(config.dataDir, config.imageMaxSide);
-  // On SQLite a thread of its own waits for the likes' commits; PostgreSQL's wait is not this thread's.
-  const likeWriter = isPostgres(db) ? likeWriterOver(db) : new LikeWriterThread(config.dataDir);
+  const likeWriter = new LikeWriterThread({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   return {
     db,
     repos,

@@ -114,7 +114,7 @@ async function insertRows(
       },
       tx,
     );
-    for (const liker of post.likedBy) await repos.likes.add(id, at(userIds, liker), tx);
+    await repos.likes.apply(post.likedBy.map((liker) => ({ postId: id, userId: at(userIds, liker), liked: true })), tx);
   }
 }
 

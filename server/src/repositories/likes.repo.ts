@@ -1,10 +1,21 @@
 import { likesFrom, likesText } from '@quillmark/protocol';
-import { inTransaction, type Db } from '../db/database.ts';
-import { rawWrite } from '../db/raw-query.ts';
+import type { Db } from '../db/database.ts';
 import type { PostsRepo } from './posts.repo.ts';
 
-const ADD = 'insert into likes (post_id, user_id) values (?, ?) on conflict (post_id, user_id) do nothing';
-const REMOVE = 'delete from likes where post_id = ? and user_id = ?';
+/** One user's like of a post, given (`liked`) or withdrawn. */
+export interface LikeChange {
+  postId: string;
+  userId: string;
+  liked: boolean;
+}
+
+type Pair = readonly [postId: string, userId: string];
+
+/** The rows to write for likes applied in order, by JSON of their pair: withdrawals first, then new likes in liking order. */
+interface LikeRows {
+  removed: Map<string, Pair>;
+  added: Map<string, Pair>;
+}
 
 export class LikesRepo {
   private readonly db: Db;
@@ -16,20 +27,26 @@ export class LikesRepo {
   }
 
   /**
-   * Records one user's like of a post (liking twice keeps the first); answers the post's likes
-   * text, or undefined when there is no such post.
+   * Applies likes in order in the caller's transaction: the `likes` rows (the record: liking twice
+   * keeps the first) and each post's likes text together. Answers each like's likes text
+   * afterwards, or undefined when there is no such post. The posts' rows are read (and on
+   * PostgreSQL locked) first, so their texts are the ones that match the rows.
    */
-  add(postId: string, userId: string, tx: Db = this.db): Promise<string | undefined> {
-    return this.change(postId, tx, async (t, before) =>
-      (await rawWrite(t, ADD, [postId, userId])) > 0 ? [...before, userId] : undefined,
-    );
-  }
-
-  /** Withdraws one user's like of a post; answers as `add` does. */
-  remove(postId: string, userId: string, tx: Db = this.db): Promise<string | undefined> {
-    return this.change(postId, tx, async (t, before) =>
-      (await rawWrite(t, REMOVE, [postId, userId])) > 0 ? before.filter((id) => id !== userId) : undefined,
-    );
+  async apply(changes: readonly LikeChange[], tx: Db): Promise<(string | undefined)[]> {
+    if (changes.length === 0) return [];
+    const stored = await this.posts.likesForChange([...new Set(changes.map((c) => c.postId))], tx);
+    const likers = new Map([...stored].map(([postId, text]) => [postId, likesFrom(text).map(String)]));
+    const rows: LikeRows = { removed: new Map(), added: new Map() };
+    const changed = new Set<string>();
+    const answers = changes.map(({ postId, userId, liked }) => {
+      const list = likers.get(postId);
+      if (!list) return undefined;
+      if (changeList(list, [postId, userId], liked, rows)) changed.add(postId);
+      return likesText(list);
+    });
+    await this.writeRows(rows, tx);
+    for (const postId of changed) await this.posts.setLikes(postId, likesText(likers.get(postId) ?? []), tx);
+    return answers;
   }
 
   /** The user ids that liked each of the given posts, in the order the likes were added. */
@@ -46,20 +63,38 @@ export class LikesRepo {
     return likes;
   }
 
-  /**
-   * Changes the likes rows and the post's likes text together in one transaction: `write` changes
-   * the rows and answers the likers afterwards, or undefined when no row changed. The post's row
-   * is read (and on PostgreSQL locked) first, so its text is the one that matches the rows.
-   */
-  private change(postId: string, tx: Db, write: (tx: Db, before: string[]) => Promise<string[] | undefined>): Promise<string | undefined> {
-    return inTransaction(tx, async (t) => {
-      const before = await this.posts.likesForChange(postId, t);
-      if (before === undefined) return undefined;
-      const after = await write(t, likesFrom(before).map(String));
-      if (!after) return before;
-      const text = likesText(after);
-      await this.posts.setLikes(postId, text, t);
-      return text;
-    });
+  private async writeRows({ removed, added }: LikeRows, tx: Db): Promise<void> {
+    if (removed.size > 0) {
+      await tx
+        .deleteFrom('likes')
+        .where((eb) => eb(eb.refTuple('post_id', 'user_id'), 'in', [...removed.values()].map(([postId, userId]) => eb.tuple(postId, userId))))
+        .execute();
+    }
+    if (added.size > 0) {
+      await tx
+        .insertInto('likes')
+        .values([...added.values()].map(([post_id, user_id]) => ({ post_id, user_id })))
+        .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+        .execute();
+    }
   }
+}
+
+/**
+ * Adds or withdraws one like in a post's list of likers and notes the row to write; answers
+ * whether the list changed. A like withdrawn and given again in one go is stored anew, last.
+ */
+function changeList(list: string[], pair: Pair, liked: boolean, rows: LikeRows): boolean {
+  const [, userId] = pair;
+  const at = list.indexOf(userId);
+  if (liked === at >= 0) return false;
+  const key = JSON.stringify(pair);
+  if (liked) {
+    list.push(userId);
+    rows.added.set(key, pair);
+  } else {
+    list.splice(at, 1);
+    if (!rows.added.delete(key)) rows.removed.set(key, pair);
+  }
+  return true;
 }

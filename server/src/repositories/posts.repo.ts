@@ -91,8 +91,6 @@ function statements(postgres: boolean) {
     addToCount: `insert into category_counts (category_id, approved, version) values (?, ?, 1)
       on conflict (category_id) do update set approved = category_counts.approved + excluded.approved, version = category_counts.version + 1`,
     setLikes: 'update posts set likes_literal = ? where id = ?',
-    // The row stays locked to the end of the transaction, so likes of one post change in turn.
-    likesForChange: `select likes_literal from posts where id = ?${postgres ? ' for update' : ''}`,
   };
 }
 
@@ -213,12 +211,14 @@ export class PostsRepo {
   }
 
   /**
-   * Inside a transaction: the likes text of a post (undefined when there is no such post), its row
-   * locked on PostgreSQL until the transaction ends; SQLite's writer holds the whole file already.
+   * Inside a transaction: the likes text of each of the posts that exist, their rows locked on
+   * PostgreSQL (in one order, so two such transactions never wait for each other) until the
+   * transaction ends; SQLite's writer holds the whole file already.
    */
-  async likesForChange(id: string, tx: Db): Promise<string | undefined> {
-    const [row] = await rawQuery<{ likes_literal: string }>(tx, this.sql.likesForChange, [id]);
-    return row && storedLikes(row.likes_literal);
+  async likesForChange(ids: readonly string[], tx: Db): Promise<Map<string, string>> {
+    const query = tx.selectFrom('posts').select(['id', 'likes_literal']).where('id', 'in', ids).orderBy('id');
+    const rows = await (isPostgres(tx) ? query.forUpdate() : query).execute();
+    return new Map(rows.map((row) => [row.id, storedLikes(row.likes_literal)]));
   }
 
   /** Stores the likes text of a post (see PostsTable.likes_literal). */

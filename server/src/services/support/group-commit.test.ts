@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../../db/database.ts';
 import { startTestServer, type TestServer } from '../../testing/test-server.ts';
 import { GroupCommit } from './group-commit.ts';
 
@@ -13,23 +14,43 @@ async function categoryNames(): Promise<string[]> {
   return (await server.repos.categories.list()).map((c) => c.categoryname);
 }
 
+interface NewCategory {
+  id: string;
+  seq: number;
+  name: string;
+}
+
+/** Stores categories one after the other; answers their names. */
+async function insertAll(items: readonly NewCategory[], tx: Db): Promise<string[]> {
+  for (const { id, seq, name } of items) await server.repos.categories.insert({ id, seq, categoryname: name }, tx);
+  return items.map((item) => item.name);
+}
+
 describe('group commit', () => {
-  it('answers each task its own result, once its writes are stored', async () => {
-    const commits = new GroupCommit(server.db);
+  it('answers each item its own result, once its writes are stored', async () => {
+    const batches: number[] = [];
+    const commits = new GroupCommit<NewCategory, string>(server.db, (items, tx) => (batches.push(items.length), insertAll(items, tx)));
     const names = ['A', 'B', 'C', 'D'];
-    const results = await Promise.all(
-      names.map((name, seq) => commits.run(async (tx) => (await server.repos.categories.insert({ id: `id-${name}`, seq, categoryname: name }, tx), name))),
-    );
+    const results = await Promise.all(names.map((name, seq) => commits.run({ id: `id-${name}`, seq, name })));
     expect(results).toEqual(names);
+    expect(batches).toEqual([4]);
     expect(await categoryNames()).toEqual(names);
   });
 
-  it('fails a failing task alone: the tasks sent with it are still stored', async () => {
-    const commits = new GroupCommit(server.db);
-    const insert = (id: string, seq: number, name: string) => commits.run((tx) => server.repos.categories.insert({ id, seq, categoryname: name }, tx));
-    // The three share a transaction, which the taken id fails: each then runs again alone.
+  it('fails a failing item alone: the items sent with it are still stored', async () => {
+    const commits = new GroupCommit<NewCategory, string>(server.db, insertAll);
+    const insert = (id: string, seq: number, name: string) => commits.run({ id, seq, name });
+    // The three share a transaction, which the taken id fails: each is then written again alone.
     const outcomes = await Promise.allSettled([insert('id-E', 10, 'E'), insert('id-A', 11, 'taken id'), insert('id-F', 12, 'F')]);
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(await categoryNames()).toEqual(['A', 'B', 'C', 'D', 'E', 'F']);
+  });
+
+  it('settles drain only once every item given has been written', async () => {
+    const commits = new GroupCommit<NewCategory, string>(server.db, insertAll);
+    const written = commits.run({ id: 'id-G', seq: 20, name: 'G' });
+    await commits.drain();
+    expect(await categoryNames()).toContain('G');
+    await expect(written).resolves.toBe('G');
   });
 });

@@ -1,40 +1,45 @@
 import type { Db } from '../../db/database.ts';
 
-interface Waiting {
-  work: (tx: Db) => Promise<unknown>;
-  resolve: (value: unknown) => void;
+interface Waiting<I, O> {
+  item: I;
+  resolve: (value: O) => void;
   reject: (error: unknown) => void;
 }
 
-/** Tasks in one shared transaction at most. */
+/** Items in one shared transaction at most. */
 const MAX_TOGETHER = 64;
 
+/** Writes items, in the order given, in the caller's transaction; answers one result per item. */
+export type ApplyInOrder<I, O> = (items: readonly I[], tx: Db) => Promise<O[]>;
+
 /**
- * Runs small write tasks in shared transactions: the tasks that arrive in one turn of the event
- * loop, or while one transaction is committing, go together in the next, so one commit (one
- * fsync) serves them all. Each task's promise settles only after the commit that holds it. When a shared transaction fails, its tasks
- * run again each in a transaction of its own, so one failing task fails alone. On PostgreSQL too it
- * measured better than a transaction per task: likes of one post wait for its row lock in turn.
+ * Writes small items in shared transactions: the items that arrive in one turn of the event loop,
+ * or while one transaction is committing, go together in the next, so one commit (one fsync)
+ * serves them all. Each item's promise settles only after the commit that holds it. When a shared
+ * transaction fails, its items are written again each in a transaction of its own, so one failing
+ * item fails alone.
  */
-export class GroupCommit {
+export class GroupCommit<I, O> {
   private readonly db: Db;
-  private waiting: Waiting[] = [];
-  /** Set while tasks wait or commit: settles once they all have. */
+  private readonly apply: ApplyInOrder<I, O>;
+  private waiting: Waiting<I, O>[] = [];
+  /** Set while items wait or commit: settles once they all have. */
   private running: Promise<void> | undefined;
 
-  constructor(db: Db) {
+  constructor(db: Db, apply: ApplyInOrder<I, O>) {
     this.db = db;
+    this.apply = apply;
   }
 
-  run<T>(work: (tx: Db) => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
-      // The tasks of the requests read in this turn of the event loop start together in the next.
+  run(item: I): Promise<O> {
+    return new Promise<O>((resolve, reject) => {
+      this.waiting.push({ item, resolve, reject });
+      // The items of the requests read in this turn of the event loop start together in the next.
       this.running ??= new Promise<void>((next) => setImmediate(next)).then(() => this.commitWaiting());
     });
   }
 
-  /** Settles once every task given so far has settled. */
+  /** Settles once every item given so far has settled. */
   async drain(): Promise<void> {
     while (this.running) await this.running;
   }
@@ -43,16 +48,16 @@ export class GroupCommit {
     while (this.waiting.length > 0) {
       const together = this.waiting.splice(0, MAX_TOGETHER);
       try {
-        const results = await this.db.transaction().execute(async (tx) => {
-          const done: unknown[] = [];
-          for (const task of together) done.push(await task.work(tx));
-          return done;
-        });
-        together.forEach((task, n) => task.resolve(results[n]));
+        const results = await this.commit(together.map((waiting) => waiting.item));
+        together.forEach((waiting, n) => waiting.resolve(results[n] as O));
       } catch {
-        for (const task of together) await this.db.transaction().execute(task.work).then(task.resolve, task.reject);
+        for (const waiting of together) await this.commit([waiting.item]).then(([result]) => waiting.resolve(result as O), waiting.reject);
       }
     }
     this.running = undefined;
+  }
+
+  private commit(items: readonly I[]): Promise<O[]> {
+    return this.db.transaction().execute((tx) => this.apply(items, tx));
   }
 }

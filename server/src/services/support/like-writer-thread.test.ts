@@ -9,9 +9,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-describe.skipIf(!!process.env.QM_TEST_DATABASE_URL)('the like writer thread (SQLite)', () => {
+describe('the like writer thread', () => {
   it('writes every like given before it closes, each answer matching the stored likes', async () => {
-    const writer = new LikeWriterThread(server.dataDir);
+    const writer = new LikeWriterThread(server.config);
     const post = await aPost(server.repos, { userId: await aStoredUser(server.repos), categoryId: await aCategory(server.repos) });
     const likers = await Promise.all(Array.from({ length: 30 }, () => aStoredUser(server.repos)));
 
@@ -27,7 +27,7 @@ describe.skipIf(!!process.env.QM_TEST_DATABASE_URL)('the like writer thread (SQL
   });
 
   it('answers no text for a post that is not there, and starts again after closing', async () => {
-    const writer = new LikeWriterThread(server.dataDir);
+    const writer = new LikeWriterThread(server.config);
     const liker = await aStoredUser(server.repos);
     expect(await writer.write({ postId: 'no-such-post', userId: liker, liked: true })).toBeUndefined();
     await writer.close();

@@ -1,10 +1,10 @@
 import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
-import type { LikeChange, LikeWriter } from './like-writer.ts';
+import type { DatabaseSettings } from '../../db/database.ts';
+import type { LikeChange } from '../../repositories/likes.repo.ts';
+import type { LikeWriter } from './like-writer.ts';
 
-export interface LikeWriterData {
-  dataDir: string;
-}
+export type LikeWriterData = DatabaseSettings;
 
 export interface LikeWriterRequest {
   n: number;
@@ -21,17 +21,18 @@ interface Pending {
 }
 
 /**
- * Writes likes to the SQLite file of the data folder on a thread of its own, started with the
- * first like. The likes sent meanwhile share its next commit, while this thread goes on answering.
+ * Writes likes on a thread of its own, over a connection of its own, started with the first like:
+ * waiting for a commit (SQLite's fsync, PostgreSQL's round trips) holds up that thread, not the one
+ * answering requests. The likes sent meanwhile share its next commit.
  */
 export class LikeWriterThread implements LikeWriter {
-  private readonly dataDir: string;
+  private readonly database: DatabaseSettings;
   private worker: Worker | undefined;
   private readonly pending = new Map<number, Pending>();
   private next = 0;
 
-  constructor(dataDir: string) {
-    this.dataDir = dataDir;
+  constructor(database: DatabaseSettings) {
+    this.database = database;
   }
 
   write(change: LikeChange): Promise<string | undefined> {
@@ -53,7 +54,7 @@ export class LikeWriterThread implements LikeWriter {
   }
 
   private start(): Worker {
-    const worker = new Worker(new URL('./like-writer.worker.ts', import.meta.url), { workerData: { dataDir: this.dataDir } satisfies LikeWriterData });
+    const worker = new Worker(new URL('./like-writer.worker.ts', import.meta.url), { workerData: this.database satisfies LikeWriterData });
     // Requests in flight keep the process alive; an idle writer does not.
     worker.unref();
     worker.on('message', (reply: LikeWriterReply) => this.settle(reply));

@@ -1,14 +1,7 @@
 import type { Db } from '../../db/database.ts';
-import { LikesRepo } from '../../repositories/likes.repo.ts';
+import { LikesRepo, type LikeChange } from '../../repositories/likes.repo.ts';
 import { PostsRepo } from '../../repositories/posts.repo.ts';
 import { GroupCommit } from './group-commit.ts';
-
-/** One user's like of a post, given (`liked`) or withdrawn. */
-export interface LikeChange {
-  postId: string;
-  userId: string;
-  liked: boolean;
-}
 
 /** Writes likes durably; each answer comes after its commit. */
 export interface LikeWriter {
@@ -21,9 +14,9 @@ export interface LikeWriter {
 /** Writes likes on this thread over `db`, the likes arriving together sharing a commit. */
 export function likeWriterOver(db: Db): LikeWriter {
   const likes = new LikesRepo(db, new PostsRepo(db));
-  const commits = new GroupCommit(db);
+  const commits = new GroupCommit<LikeChange, string | undefined>(db, (changes, tx) => likes.apply(changes, tx));
   return {
-    write: ({ postId, userId, liked }) => commits.run((tx) => (liked ? likes.add(postId, userId, tx) : likes.remove(postId, userId, tx))),
+    write: (change) => commits.run(change),
     close: () => commits.drain(),
   };
 }

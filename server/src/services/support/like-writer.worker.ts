@@ -1,13 +1,12 @@
-// The like writer's thread: its own connection to the SQLite file, so that a commit's fsync holds
-// up this thread and not the one answering requests.
+// The like writer's thread, over a database connection of its own.
 import { parentPort, workerData } from 'node:worker_threads';
-import { openSqliteDatabase } from '../../db/database.ts';
+import { openDatabase } from '../../db/database.ts';
 import { likeWriterOver } from './like-writer.ts';
 import { CLOSE, type LikeWriterData, type LikeWriterReply, type LikeWriterRequest } from './like-writer-thread.ts';
 
 const port = parentPort;
 if (!port) throw new Error('like-writer.worker.ts runs as a worker thread.');
-const db = openSqliteDatabase((workerData as LikeWriterData).dataDir);
+const db = openDatabase(workerData as LikeWriterData);
 const writer = likeWriterOver(db);
 
 port.on('message', (message: LikeWriterRequest | typeof CLOSE) => {
