@@ -23,6 +23,12 @@ export interface PageRow extends PostKey {
   version: number | null;
 }
 
+/** The order of a category's posts: newest first, the later insertion first among equal times. */
+function byNewestFirst(a: PostKey, b: PostKey): number {
+  if (a.created_at !== b.created_at) return a.created_at < b.created_at ? 1 : -1;
+  return Number(b.seq) - Number(a.seq);
+}
+
 /** The likes text of a post from its stored JSON string (see PostsTable.likes_literal). */
 export function storedLikes(literal: string): string {
   const text: unknown = JSON.parse(literal);
@@ -77,12 +83,12 @@ function statements(postgres: boolean) {
   // never turned into objects and back into text.
   const post = postJsonSql(postgres ? (column) => `to_json(${column})::text` : (column) => `json_quote(${column})`);
   const newestFirst = 'order by p.created_at desc, p.seq desc';
-  /** The page's posts are found in the index posts_by_category alone, then read and joined with their authors. */
+  // The page's posts are found in the index posts_by_category alone, then read and joined with
+  // their authors, then put in order here (byNewestFirst): the database would sort the long rows.
   const page = (afterKey: boolean) => `select p.created_at, p.seq, c.approved as total, c.version, ${post} as post
     from posts p join users u on u.id = p.user_id left join category_counts c on c.category_id = p.category_id
     where p.seq in (select seq from posts where category_id = ? and is_approve = 1 ${afterKey ? 'and (created_at, seq) < (?, ?)' : ''}
-      order by created_at desc, seq desc limit ? offset ?)
-    ${newestFirst}`;
+      order by created_at desc, seq desc limit ? offset ?)`;
   return {
     pageFromStart: page(false),
     pageAfterKey: page(true),
@@ -119,10 +125,11 @@ export class PostsRepo {
    * after `after` (or of all). Each row carries the category's count and version read in the same
    * statement, so they describe the very state the rows come from.
    */
-  pageApprovedInCategory(categoryId: string, after: PostKey | undefined, offset: number, limit: number, tx: Db = this.db): Promise<PageRow[]> {
-    return after
-      ? rawQuery(tx, this.sql.pageAfterKey, [categoryId, after.created_at, after.seq, limit, offset])
-      : rawQuery(tx, this.sql.pageFromStart, [categoryId, limit, offset]);
+  async pageApprovedInCategory(categoryId: string, after: PostKey | undefined, offset: number, limit: number, tx: Db = this.db): Promise<PageRow[]> {
+    const rows = after
+      ? await rawQuery<PageRow>(tx, this.sql.pageAfterKey, [categoryId, after.created_at, after.seq, limit, offset])
+      : await rawQuery<PageRow>(tx, this.sql.pageFromStart, [categoryId, limit, offset]);
+    return rows.sort(byNewestFirst);
   }
 
   /** How many approved posts the category has (0 for one that never had any). */
