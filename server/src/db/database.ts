@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Kysely, PostgresAdapter, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, sql, SqliteDialect } from 'kysely';
 import { lockPostgresTransaction, openPostgres, vacuumAnalyzePostgres } from './postgres.ts';
 import { analyzeSqlite, kyselySqlite, openSqliteFile } from './sqlite.ts';
 import type { Database } from './schema.ts';
@@ -37,6 +37,26 @@ export function isPostgres<T>(db: Kysely<T>): boolean {
 /** Runs `work` in the transaction `db` is already in, or in a new one. */
 export function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
   return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+/**
+ * Runs `work` in a transaction that holds the write lock from its start (SQLite's BEGIN IMMEDIATE),
+ * so that one that reads before it writes never finds, at its first write, that another connection
+ * wrote meanwhile. On PostgreSQL, or inside a transaction already, as inTransaction.
+ */
+export function inWriteTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction || isPostgres(db)) return inTransaction(db, work);
+  return db.connection().execute(async (connection) => {
+    await sql`begin immediate`.execute(connection);
+    try {
+      const result = await work(connection);
+      await sql`commit`.execute(connection);
+      return result;
+    } catch (error) {
+      await sql`rollback`.execute(connection);
+      throw error;
+    }
+  });
 }
 
 /**

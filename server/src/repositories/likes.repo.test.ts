@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aCategory, aPost, aStoredUser, startTestServer, type TestServer } from '../testing/test-server.ts';
 import type { LikeChange } from './likes.repo.ts';
+import { storedLikes } from './posts.repo.ts';
 
 let server: TestServer;
 
@@ -14,7 +15,7 @@ type Person = 'A' | 'B' | 'C';
 type Step = `${'+' | '-'}${Person}`;
 
 function apply(changes: readonly LikeChange[]): Promise<(string | undefined)[]> {
-  return server.db.transaction().execute((tx) => server.repos.likes.apply(changes, tx));
+  return server.repos.likes.apply(changes);
 }
 
 describe('likes applied together', () => {
@@ -43,7 +44,7 @@ describe('likes applied together', () => {
     const record = (await server.repos.likes.forPosts([post])).get(post);
     expect(names(JSON.stringify(record))).toEqual(expected);
     const stored = await server.db.transaction().execute((tx) => server.repos.posts.likesForChange([post], tx));
-    expect(names(stored.get(post))).toEqual(expected);
+    expect(names(storedLikes(stored.get(post) ?? ''))).toEqual(expected);
   });
 
   it('answers no text for a post that is not there, and still writes the others', async () => {

@@ -1,6 +1,6 @@
 import { likesFrom, likesText } from '@quillmark/protocol';
-import type { Db } from '../db/database.ts';
-import type { PostsRepo } from './posts.repo.ts';
+import { inWriteTransaction, type Db } from '../db/database.ts';
+import { storedLikes, type PostsRepo } from './posts.repo.ts';
 
 /** One user's like of a post, given (`liked`) or withdrawn. */
 export interface LikeChange {
@@ -11,10 +11,16 @@ export interface LikeChange {
 
 type Pair = readonly [postId: string, userId: string];
 
-/** The rows to write for likes applied in order, by JSON of their pair: withdrawals first, then new likes in liking order. */
-interface LikeRows {
+/** What likes applied in order come to, planned from the posts' stored likes. */
+interface LikesPlan {
+  /** Each like's likes text afterwards; undefined for a post that is not there. */
+  answers: (string | undefined)[];
+  /** Rows to delete, by JSON of their pair. */
   removed: Map<string, Pair>;
+  /** Rows to add after the deletions, in liking order, by JSON of their pair. */
   added: Map<string, Pair>;
+  /** The new stored likes of each post read, changed or not. */
+  literals: Map<string, string>;
 }
 
 export class LikesRepo {
@@ -27,26 +33,20 @@ export class LikesRepo {
   }
 
   /**
-   * Applies likes in order in the caller's transaction: the `likes` rows (the record: liking twice
-   * keeps the first) and each post's likes text together. Answers each like's likes text
-   * afterwards, or undefined when there is no such post. The posts' rows are read (and on
-   * PostgreSQL locked) first, so their texts are the ones that match the rows.
+   * Applies likes in order, all or none: the `likes` rows (the record: liking twice keeps the
+   * first) and each post's likes text together. Answers each like's likes text afterwards, or
+   * undefined when there is no such post. The posts are read first, the transaction holding the
+   * write lock (SQLite) or their rows (PostgreSQL), so their texts are the ones that match the rows.
    */
-  async apply(changes: readonly LikeChange[], tx: Db): Promise<(string | undefined)[]> {
+  async apply(changes: readonly LikeChange[], db: Db = this.db): Promise<(string | undefined)[]> {
     if (changes.length === 0) return [];
-    const stored = await this.posts.likesForChange([...new Set(changes.map((c) => c.postId))], tx);
-    const likers = new Map([...stored].map(([postId, text]) => [postId, likesFrom(text).map(String)]));
-    const rows: LikeRows = { removed: new Map(), added: new Map() };
-    const changed = new Set<string>();
-    const answers = changes.map(({ postId, userId, liked }) => {
-      const list = likers.get(postId);
-      if (!list) return undefined;
-      if (changeList(list, [postId, userId], liked, rows)) changed.add(postId);
-      return likesText(list);
+    return inWriteTransaction(db, async (tx) => {
+      const read = await this.posts.likesForChange([...new Set(changes.map((c) => c.postId))], tx);
+      const plan = planLikes(read, changes);
+      await writeRows(plan, tx);
+      for (const [postId, literal] of plan.literals) if (literal !== read.get(postId)) await this.posts.setLikes(postId, storedLikes(literal), tx);
+      return plan.answers;
     });
-    await this.writeRows(rows, tx);
-    for (const postId of changed) await this.posts.setLikes(postId, likesText(likers.get(postId) ?? []), tx);
-    return answers;
   }
 
   /** The user ids that liked each of the given posts, in the order the likes were added. */
@@ -62,39 +62,47 @@ export class LikesRepo {
     for (const row of rows) likes.get(row.post_id)?.push(row.user_id);
     return likes;
   }
-
-  private async writeRows({ removed, added }: LikeRows, tx: Db): Promise<void> {
-    if (removed.size > 0) {
-      await tx
-        .deleteFrom('likes')
-        .where((eb) => eb(eb.refTuple('post_id', 'user_id'), 'in', [...removed.values()].map(([postId, userId]) => eb.tuple(postId, userId))))
-        .execute();
-    }
-    if (added.size > 0) {
-      await tx
-        .insertInto('likes')
-        .values([...added.values()].map(([post_id, user_id]) => ({ post_id, user_id })))
-        .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
-        .execute();
-    }
-  }
 }
 
-/**
- * Adds or withdraws one like in a post's list of likers and notes the row to write; answers
- * whether the list changed. A like withdrawn and given again in one go is stored anew, last.
- */
-function changeList(list: string[], pair: Pair, liked: boolean, rows: LikeRows): boolean {
+/** Applies the likes in order to the lists of likers read; a like withdrawn and given again in one go is stored anew, last. */
+function planLikes(read: ReadonlyMap<string, string>, changes: readonly LikeChange[]): LikesPlan {
+  const likers = new Map([...read].map(([postId, literal]) => [postId, likesFrom(storedLikes(literal)).map(String)]));
+  const plan: LikesPlan = { answers: [], removed: new Map(), added: new Map(), literals: new Map(read) };
+  for (const { postId, userId, liked } of changes) {
+    const list = likers.get(postId);
+    if (list) changeList(list, [postId, userId], liked, plan);
+    plan.answers.push(list && likesText(list));
+  }
+  for (const [postId, list] of likers) plan.literals.set(postId, JSON.stringify(likesText(list)));
+  return plan;
+}
+
+function changeList(list: string[], pair: Pair, liked: boolean, plan: LikesPlan): void {
   const [, userId] = pair;
   const at = list.indexOf(userId);
-  if (liked === at >= 0) return false;
+  if (liked === at >= 0) return;
   const key = JSON.stringify(pair);
   if (liked) {
     list.push(userId);
-    rows.added.set(key, pair);
+    plan.added.set(key, pair);
   } else {
     list.splice(at, 1);
-    if (!rows.added.delete(key)) rows.removed.set(key, pair);
+    if (!plan.added.delete(key)) plan.removed.set(key, pair);
   }
-  return true;
+}
+
+async function writeRows({ removed, added }: LikesPlan, tx: Db): Promise<void> {
+  if (removed.size > 0) {
+    await tx
+      .deleteFrom('likes')
+      .where((eb) => eb(eb.refTuple('post_id', 'user_id'), 'in', [...removed.values()].map(([postId, userId]) => eb.tuple(postId, userId))))
+      .execute();
+  }
+  if (added.size > 0) {
+    await tx
+      .insertInto('likes')
+      .values([...added.values()].map(([post_id, user_id]) => ({ post_id, user_id })))
+      .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+      .execute();
+  }
 }

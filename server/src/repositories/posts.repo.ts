@@ -218,14 +218,14 @@ export class PostsRepo {
   }
 
   /**
-   * Inside a transaction: the likes text of each of the posts that exist, their rows locked on
-   * PostgreSQL (in one order, so two such transactions never wait for each other) until the
-   * transaction ends; SQLite's writer holds the whole file already.
+   * Inside a write transaction: the likes of each of the posts that exist, as stored (see
+   * PostsTable.likes_literal), their rows locked on PostgreSQL (in one order, so that two such
+   * transactions never wait for each other) until the transaction ends.
    */
   async likesForChange(ids: readonly string[], tx: Db): Promise<Map<string, string>> {
     const query = tx.selectFrom('posts').select(['id', 'likes_literal']).where('id', 'in', ids).orderBy('id');
     const rows = await (isPostgres(tx) ? query.forUpdate() : query).execute();
-    return new Map(rows.map((row) => [row.id, storedLikes(row.likes_literal)]));
+    return new Map(rows.map((row) => [row.id, row.likes_literal]));
   }
 
   /** Stores the likes text of a post (see PostsTable.likes_literal). */

@@ -20,16 +20,18 @@ interface NewCategory {
   name: string;
 }
 
-/** Stores categories one after the other; answers their names. */
-async function insertAll(items: readonly NewCategory[], tx: Db): Promise<string[]> {
-  for (const { id, seq, name } of items) await server.repos.categories.insert({ id, seq, categoryname: name }, tx);
-  return items.map((item) => item.name);
+/** Stores categories one after the other in one transaction; answers their names. */
+function insertAll(items: readonly NewCategory[], db: Db): Promise<string[]> {
+  return db.transaction().execute(async (tx) => {
+    for (const { id, seq, name } of items) await server.repos.categories.insert({ id, seq, categoryname: name }, tx);
+    return items.map((item) => item.name);
+  });
 }
 
 describe('group commit', () => {
   it('answers each item its own result, once its writes are stored', async () => {
     const batches: number[] = [];
-    const commits = new GroupCommit<NewCategory, string>(server.db, (items, tx) => (batches.push(items.length), insertAll(items, tx)));
+    const commits = new GroupCommit<NewCategory, string>(server.db, (items, db) => (batches.push(items.length), insertAll(items, db)));
     const names = ['A', 'B', 'C', 'D'];
     const results = await Promise.all(names.map((name, seq) => commits.run({ id: `id-${name}`, seq, name })));
     expect(results).toEqual(names);

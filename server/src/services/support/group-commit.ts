@@ -9,8 +9,8 @@ interface Waiting<I, O> {
 /** Items in one shared transaction at most. */
 const MAX_TOGETHER = 64;
 
-/** Writes items, in the order given, in the caller's transaction; answers one result per item. */
-export type ApplyInOrder<I, O> = (items: readonly I[], tx: Db) => Promise<O[]>;
+/** Writes items, in the order given, all or none; answers one result per item. */
+export type ApplyInOrder<I, O> = (items: readonly I[], db: Db) => Promise<O[]>;
 
 /**
  * Writes small items in shared transactions: the items that arrive in one turn of the event loop,
@@ -58,6 +58,6 @@ export class GroupCommit<I, O> {
   }
 
   private commit(items: readonly I[]): Promise<O[]> {
-    return this.db.transaction().execute((tx) => this.apply(items, tx));
+    return this.apply(items, this.db);
   }
 }

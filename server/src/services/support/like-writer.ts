@@ -14,7 +14,7 @@ export interface LikeWriter {
 /** Writes likes on this thread over `db`, the likes arriving together sharing a commit. */
 export function likeWriterOver(db: Db): LikeWriter {
   const likes = new LikesRepo(db, new PostsRepo(db));
-  const commits = new GroupCommit<LikeChange, string | undefined>(db, (changes, tx) => likes.apply(changes, tx));
+  const commits = new GroupCommit<LikeChange, string | undefined>(db, (changes, database) => likes.apply(changes, database));
   return {
     write: (change) => commits.run(change),
     close: () => commits.drain(),
