@@ -19,16 +19,7 @@ function postgresText(text: string): string {
  * and compiler: for the hot reads, whose text never changes (SQLite keeps it prepared).
  */
 export async function rawQuery<R>(db: Db, text: string, parameters: readonly unknown[]): Promise<R[]> {
-  const { rows } = await db.executeQuery<R>(compiled(db, text, parameters));
+  const query = CompiledQuery.raw(isPostgres(db) ? postgresText(text) : text, [...parameters]);
+  const { rows } = await db.executeQuery<R>(query);
   return rows;
-}
-
-/** Runs a fixed write statement the same way; answers how many rows it changed. */
-export async function rawWrite(db: Db, text: string, parameters: readonly unknown[]): Promise<number> {
-  const { numAffectedRows } = await db.executeQuery(compiled(db, text, parameters));
-  return Number(numAffectedRows ?? 0);
-}
-
-function compiled(db: Db, text: string, parameters: readonly unknown[]): CompiledQuery {
-  return CompiledQuery.raw(isPostgres(db) ? postgresText(text) : text, [...parameters]);
 }

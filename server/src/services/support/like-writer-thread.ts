@@ -4,8 +4,6 @@ import type { DatabaseSettings } from '../../db/database.ts';
 import type { LikeChange } from '../../repositories/likes.repo.ts';
 import type { LikeWriter } from './like-writer.ts';
 
-export type LikeWriterData = DatabaseSettings;
-
 export interface LikeWriterRequest {
   n: number;
   change: LikeChange;
@@ -54,7 +52,7 @@ export class LikeWriterThread implements LikeWriter {
   }
 
   private start(): Worker {
-    const worker = new Worker(new URL('./like-writer.worker.ts', import.meta.url), { workerData: this.database satisfies LikeWriterData });
+    const worker = new Worker(new URL('./like-writer.worker.ts', import.meta.url), { workerData: this.database });
     // Requests in flight keep the process alive; an idle writer does not.
     worker.unref();
     worker.on('message', (reply: LikeWriterReply) => this.settle(reply));

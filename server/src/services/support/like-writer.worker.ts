@@ -1,12 +1,12 @@
 // The like writer's thread, over a database connection of its own.
 import { parentPort, workerData } from 'node:worker_threads';
-import { openDatabase } from '../../db/database.ts';
+import { openDatabase, type DatabaseSettings } from '../../db/database.ts';
 import { likeWriterOver } from './like-writer.ts';
-import { CLOSE, type LikeWriterData, type LikeWriterReply, type LikeWriterRequest } from './like-writer-thread.ts';
+import { CLOSE, type LikeWriterReply, type LikeWriterRequest } from './like-writer-thread.ts';
 
 const port = parentPort;
 if (!port) throw new Error('like-writer.worker.ts runs as a worker thread.');
-const db = openDatabase(workerData as LikeWriterData);
+const db = openDatabase(workerData as DatabaseSettings);
 const writer = likeWriterOver(db);
 
 port.on('message', (message: LikeWriterRequest | typeof CLOSE) => {
