@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
 import { passwordResetTokens } from './password-reset.migration.ts';
 import { postListCopies } from './post-lists.migration.ts';
+import { postRevisions } from './post-revisions.migration.ts';
 import { rateLimitWindows } from './rate-limits.migration.ts';
 
 /** Every migration, by name; names sort in the order they run. Append new ones at the end. */
@@ -69,6 +70,7 @@ export const migrations: Record<string, Migration> = {
   '0002-password-reset-tokens': passwordResetTokens,
   '0003-rate-limit-windows': rateLimitWindows,
   '0004-post-list-copies': postListCopies,
+  '0005-post-revisions': postRevisions,
 };
 
 /** Brings the database up to the newest migration; throws when one fails. */

@@ -42,6 +42,11 @@ export interface PostsTable {
    * the transaction of every like, so lists read one row per post and escape nothing.
    */
   likes_literal: Generated<string>;
+  /**
+   * Moves on with every change of what the post's JSON text shows (its fields, its likes, its
+   * author's name and photo): a copy of the text held elsewhere is current while its `rev` is.
+   */
+  rev: Generated<number>;
 }
 
 export interface LikesTable {

@@ -15,18 +15,18 @@ export interface PostKey {
   seq: number;
 }
 
-/** A post of a category page as its reply sends it, with the category's approved count and version. */
-export interface PageRow extends PostKey {
-  /** The post's JSON text as sent (see toWirePost, which builds the same from a row). */
-  post: string;
+/** A post of a category page by its place and revision, with the category's approved count and version. */
+export interface PageKey extends PostKey {
+  rev: number;
   total: number | null;
   version: number | null;
 }
 
-/** The order of a category's posts: newest first, the later insertion first among equal times. */
-function byNewestFirst(a: PostKey, b: PostKey): number {
-  if (a.created_at !== b.created_at) return a.created_at < b.created_at ? 1 : -1;
-  return Number(b.seq) - Number(a.seq);
+/** A post's JSON text as sent (see toWirePost, which builds the same from a row), at a revision. */
+export interface PostText {
+  seq: number;
+  rev: number;
+  post: string;
 }
 
 /** The likes text of a post from its stored JSON string (see PostsTable.likes_literal). */
@@ -83,20 +83,21 @@ function statements(postgres: boolean) {
   // never turned into objects and back into text.
   const post = postJsonSql(postgres ? (column) => `to_json(${column})::text` : (column) => `json_quote(${column})`);
   const newestFirst = 'order by p.created_at desc, p.seq desc';
-  // The page's posts are found in the index posts_by_category alone, then read and joined with
-  // their authors, then put in order here (byNewestFirst): the database would sort the long rows.
-  const page = (afterKey: boolean) => `select p.created_at, p.seq, c.approved as total, c.version, ${post} as post
-    from posts p join users u on u.id = p.user_id left join category_counts c on c.category_id = p.category_id
-    where p.seq in (select seq from posts where category_id = ? and is_approve = 1 ${afterKey ? 'and (created_at, seq) < (?, ?)' : ''}
-      order by created_at desc, seq desc limit ? offset ?)`;
+  // A page's posts are found, with their revisions, in the index posts_by_category alone.
+  const pageKeys = (afterKey: boolean) => `select p.created_at, p.seq, p.rev, c.approved as total, c.version
+    from posts p left join category_counts c on c.category_id = p.category_id
+    where p.category_id = ? and p.is_approve = 1 ${afterKey ? 'and (p.created_at, p.seq) < (?, ?)' : ''}
+    ${newestFirst} limit ? offset ?`;
   return {
-    pageFromStart: page(false),
-    pageAfterKey: page(true),
+    pageKeysFromStart: pageKeys(false),
+    pageKeysAfterKey: pageKeys(true),
+    postTexts: (count: number) =>
+      `select p.seq, p.rev, ${post} as post from posts p join users u on u.id = p.user_id where p.seq in (${Array(count).fill('?').join(', ')})`,
     recentApproved: `select ${post} as post from posts p join users u on u.id = p.user_id where p.is_approve = 1 ${newestFirst} limit ?`,
     count: 'select approved from category_counts where category_id = ?',
     addToCount: `insert into category_counts (category_id, approved, version) values (?, ?, 1)
       on conflict (category_id) do update set approved = category_counts.approved + excluded.approved, version = category_counts.version + 1`,
-    setLikes: 'update posts set likes_literal = ? where id = ?',
+    setLikes: 'update posts set likes_literal = ?, rev = rev + 1 where id = ?',
   };
 }
 
@@ -121,15 +122,19 @@ export class PostsRepo {
   }
 
   /**
-   * `limit` approved posts of a category, newest first, after skipping `offset` of those that come
-   * after `after` (or of all). Each row carries the category's count and version read in the same
-   * statement, so they describe the very state the rows come from.
+   * The keys of `limit` approved posts of a category, newest first, after skipping `offset` of
+   * those that come after `after` (or of all). Each carries the category's count and version read
+   * in the same statement, so they describe the very state the keys come from.
    */
-  async pageApprovedInCategory(categoryId: string, after: PostKey | undefined, offset: number, limit: number, tx: Db = this.db): Promise<PageRow[]> {
-    const rows = after
-      ? await rawQuery<PageRow>(tx, this.sql.pageAfterKey, [categoryId, after.created_at, after.seq, limit, offset])
-      : await rawQuery<PageRow>(tx, this.sql.pageFromStart, [categoryId, limit, offset]);
-    return rows.sort(byNewestFirst);
+  pageKeys(categoryId: string, after: PostKey | undefined, offset: number, limit: number, tx: Db = this.db): Promise<PageKey[]> {
+    return after
+      ? rawQuery(tx, this.sql.pageKeysAfterKey, [categoryId, after.created_at, after.seq, limit, offset])
+      : rawQuery(tx, this.sql.pageKeysFromStart, [categoryId, limit, offset]);
+  }
+
+  /** The JSON texts of the posts given by `seq` that exist, at their current revisions, in no order. */
+  postTexts(seqs: readonly number[], tx: Db = this.db): Promise<PostText[]> {
+    return seqs.length === 0 ? Promise.resolve([]) : rawQuery(tx, this.sql.postTexts(seqs.length), seqs);
   }
 
   /** How many approved posts the category has (0 for one that never had any). */
@@ -207,12 +212,22 @@ export class PostsRepo {
   }
 
   async setDescription(id: string, description: string, tx: Db = this.db): Promise<void> {
-    await tx.updateTable('posts').set({ description }).where('id', '=', id).execute();
+    await tx
+      .updateTable('posts')
+      .set((eb) => ({ description, rev: eb('rev', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
   }
 
   async setApproved(id: string, tx: Db = this.db): Promise<void> {
     await inTransaction(tx, async (t) => {
-      const approved = await t.updateTable('posts').set({ is_approve: 1 }).where('id', '=', id).where('is_approve', '=', 0).returning('category_id').executeTakeFirst();
+      const approved = await t
+        .updateTable('posts')
+        .set((eb) => ({ is_approve: 1, rev: eb('rev', '+', 1) }))
+        .where('id', '=', id)
+        .where('is_approve', '=', 0)
+        .returning('category_id')
+        .executeTakeFirst();
       if (approved) await this.addToCount(approved.category_id, 1, t);
     });
   }

@@ -1,7 +1,12 @@
-import type { Db } from '../db/database.ts';
+import { inTransaction, type Db } from '../db/database.ts';
 import type { NewUser, UserRow, UsersTable } from '../db/schema.ts';
 
 export type ProfileFields = Pick<UsersTable, 'user_name' | 'email' | 'email_key' | 'mobile' | 'gender' | 'birth_date'>;
+
+/** The author's posts show their name and photo: each moves on to a new revision (see PostsTable.rev). */
+async function newPostRevisions(userId: string, tx: Db): Promise<void> {
+  await tx.updateTable('posts').set((eb) => ({ rev: eb('rev', '+', 1) })).where('user_id', '=', userId).execute();
+}
 
 export class UsersRepo {
   private readonly db: Db;
@@ -38,11 +43,17 @@ export class UsersRepo {
   }
 
   async updateProfile(id: string, fields: ProfileFields, tx: Db = this.db): Promise<void> {
-    await tx.updateTable('users').set(fields).where('id', '=', id).execute();
+    await inTransaction(tx, async (t) => {
+      await t.updateTable('users').set(fields).where('id', '=', id).execute();
+      await newPostRevisions(id, t);
+    });
   }
 
   async setProfilePhoto(id: string, profile: string, tx: Db = this.db): Promise<void> {
-    await tx.updateTable('users').set({ profile }).where('id', '=', id).execute();
+    await inTransaction(tx, async (t) => {
+      await t.updateTable('users').set({ profile }).where('id', '=', id).execute();
+      await newPostRevisions(id, t);
+    });
   }
 
   /** The file names of every profile photo. */

@@ -123,4 +123,22 @@ describe('category pages read from stored copies and page starts', () => {
     await aPost(server.repos, { userId: author.id, categoryId: category, createdAt: new Date(start + 4 * MINUTE) }).then((id) => approved.push(id));
     await expectEveryPageAsRecorded(read);
   });
+
+  it('stay so, for this reader and another with texts of its own, after a new caption, and a new name and photo of the author', async () => {
+    const otherProcess = new PosesService({ categories: server.repos.categories, lists: new PostLists({ posts: new PostsRepo(server.db) }), limits: server.config });
+    const readers = [servedPage, (skip: number, limit: number) => otherProcess.categoryPage({ skip, limit, id: category })];
+    const changes = [
+      () => server.repos.posts.setDescription(approved[5]!, 'A new caption'),
+      async () => {
+        const fields = await server.db.selectFrom('users').select(['user_name', 'email', 'email_key', 'mobile', 'gender', 'birth_date']).where('id', '=', author.id).executeTakeFirstOrThrow();
+        await server.repos.users.updateProfile(author.id, { ...fields, user_name: 'A new name' });
+      },
+      () => server.repos.users.setProfilePhoto(author.id, 'new-photo.png'),
+    ];
+    for (const read of readers) await expectEveryPageAsRecorded(read);
+    for (const change of changes) {
+      await change();
+      for (const read of readers) await expectEveryPageAsRecorded(read);
+    }
+  });
 });
