@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Kysely, PostgresAdapter, sql, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresAdapter, SqliteDialect } from 'kysely';
 import { lockPostgresTransaction, openPostgres, vacuumAnalyzePostgres } from './postgres.ts';
 import { analyzeSqlite, kyselySqlite, openSqliteFile } from './sqlite.ts';
 import type { Database } from './schema.ts';
@@ -47,13 +47,13 @@ export function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<
 export function inWriteTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction || isPostgres(db)) return inTransaction(db, work);
   return db.connection().execute(async (connection) => {
-    await sql`begin immediate`.execute(connection);
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
     try {
       const result = await work(connection);
-      await sql`commit`.execute(connection);
+      await connection.executeQuery(CompiledQuery.raw('commit'));
       return result;
     } catch (error) {
-      await sql`rollback`.execute(connection);
+      await connection.executeQuery(CompiledQuery.raw('rollback'));
       throw error;
     }
   });

@@ -1,5 +1,6 @@
 import { likesFrom, likesText } from '@quillmark/protocol';
 import { inWriteTransaction, type Db } from '../db/database.ts';
+import { rawQuery } from '../db/raw-query.ts';
 import { storedLikes, type PostsRepo } from './posts.repo.ts';
 
 /** One user's like of a post, given (`liked`) or withdrawn. */
@@ -91,18 +92,17 @@ function changeList(list: string[], pair: Pair, liked: boolean, plan: LikesPlan)
   }
 }
 
+/** `(?, ?), (?, ?), …`: `count` pairs of placeholders. */
+function pairMarks(count: number): string {
+  return Array.from({ length: count }, () => '(?, ?)').join(', ');
+}
+
 async function writeRows({ removed, added }: LikesPlan, tx: Db): Promise<void> {
   if (removed.size > 0) {
-    await tx
-      .deleteFrom('likes')
-      .where((eb) => eb(eb.refTuple('post_id', 'user_id'), 'in', [...removed.values()].map(([postId, userId]) => eb.tuple(postId, userId))))
-      .execute();
+    await rawQuery(tx, `delete from likes where (post_id, user_id) in (${pairMarks(removed.size)})`, [...removed.values()].flat());
   }
   if (added.size > 0) {
-    await tx
-      .insertInto('likes')
-      .values([...added.values()].map(([post_id, user_id]) => ({ post_id, user_id })))
-      .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
-      .execute();
+    const add = `insert into likes (post_id, user_id) values ${pairMarks(added.size)} on conflict (post_id, user_id) do nothing`;
+    await rawQuery(tx, add, [...added.values()].flat());
   }
 }

@@ -77,6 +77,11 @@ function postJsonSql(quote: Quote): string {
   return `format('${format}', ${values.join(', ')})`;
 }
 
+/** `?, ?, …`: `count` placeholders. */
+function marks(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}
+
 /** The hot statements of one dialect, written out once. */
 function statements(postgres: boolean) {
   // A post's JSON text as sent, built by the database: a list is read as one short row per post,
@@ -92,12 +97,13 @@ function statements(postgres: boolean) {
     pageKeysFromStart: pageKeys(false),
     pageKeysAfterKey: pageKeys(true),
     postTexts: (count: number) =>
-      `select p.seq, p.rev, ${post} as post from posts p join users u on u.id = p.user_id where p.seq in (${Array(count).fill('?').join(', ')})`,
+      `select p.seq, p.rev, ${post} as post from posts p join users u on u.id = p.user_id where p.seq in (${marks(count)})`,
     recentApproved: `select ${post} as post from posts p join users u on u.id = p.user_id where p.is_approve = 1 ${newestFirst} limit ?`,
     count: 'select approved from category_counts where category_id = ?',
     addToCount: `insert into category_counts (category_id, approved, version) values (?, ?, 1)
       on conflict (category_id) do update set approved = category_counts.approved + excluded.approved, version = category_counts.version + 1`,
     setLikes: 'update posts set likes_literal = ?, rev = rev + 1 where id = ?',
+    likesForChange: (count: number) => `select id, likes_literal from posts where id in (${marks(count)}) order by id${postgres ? ' for update' : ''}`,
   };
 }
 
@@ -238,8 +244,7 @@ export class PostsRepo {
    * transactions never wait for each other) until the transaction ends.
    */
   async likesForChange(ids: readonly string[], tx: Db): Promise<Map<string, string>> {
-    const query = tx.selectFrom('posts').select(['id', 'likes_literal']).where('id', 'in', ids).orderBy('id');
-    const rows = await (isPostgres(tx) ? query.forUpdate() : query).execute();
+    const rows = await rawQuery<{ id: string; likes_literal: string }>(tx, this.sql.likesForChange(ids.length), ids);
     return new Map(rows.map((row) => [row.id, row.likes_literal]));
   }
 
