@@ -49,6 +49,12 @@ async function cpuMicros(child: ChildProcess): Promise<number> {
   return reading.cpuMicros;
 }
 
+/** The value below which the given share of the values lie (nearest rank). */
+function percentile(values: number[], share: number): number {
+  const sorted = values.sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil(share * sorted.length) - 1)] ?? 0;
+}
+
 async function measure(servers: Servers, origin: string, target: Target, seconds: number): Promise<Measurement> {
   const headers = { 'content-type': 'application/json', ...target.headers };
   const requests = (target.bodies ?? [undefined]).map((body) => ({
@@ -58,11 +64,20 @@ async function measure(servers: Servers, origin: string, target: Target, seconds
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   }));
   const cpuBefore = await cpuMicros(servers.child);
-  const result = await autocannon({ url: origin, connections: CONNECTIONS, duration: seconds, requests });
+  // autocannon's own percentiles are whole milliseconds; each reply's time comes finer.
+  const latencies: number[] = [];
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const run = autocannon({ url: origin, connections: CONNECTIONS, duration: seconds, requests }, (error: unknown, done) =>
+      error ? reject(error instanceof Error ? error : new Error(String(error))) : resolve(done),
+    );
+    run.on('response', (_client, status, _bytes, milliseconds) => {
+      if (status >= 200 && status < 300) latencies.push(milliseconds);
+    });
+  });
   const cpuUsed = (await cpuMicros(servers.child)) - cpuBefore;
   return {
     requestsPerSecond: result.requests.average,
-    p99: result.latency.p99,
+    p99: percentile(latencies, 0.99),
     cpuMicros: cpuUsed / Math.max(1, result.requests.total),
     failures: result.errors + result.non2xx,
   };
@@ -191,10 +206,10 @@ async function table(servers: Servers, targets: Record<string, Target>): Promise
       row([
         name,
         spread(rounds.map((r) => r.real.requestsPerSecond)),
-        spread(rounds.map((r) => r.real.p99)),
+        spread(rounds.map((r) => r.real.p99), 2),
         spread(rounds.map((r) => r.real.cpuMicros)),
         spread(rounds.map((r) => r.bare.requestsPerSecond)),
-        spread(rounds.map((r) => r.bare.p99)),
+        spread(rounds.map((r) => r.bare.p99), 2),
         spread(rounds.map((r) => r.bare.cpuMicros)),
         spread(rounds.map((r) => r.ratio * 100), 1),
       ]),
