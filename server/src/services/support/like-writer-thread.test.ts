@@ -1,3 +1,7 @@
+import { execFile } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aCategory, aPost, aStoredUser, startTestServer, type TestServer } from '../../testing/test-server.ts';
 import { LikeWriterThread } from './like-writer-thread.ts';
@@ -34,5 +38,19 @@ describe('the like writer thread', () => {
     const post = await aPost(server.repos, { userId: liker, categoryId: await aCategory(server.repos) });
     expect(await writer.write({ postId: post, userId: liker, liked: true })).toBe(JSON.stringify([liker]));
     await writer.close();
+  });
+
+  it('holds its process open until it has closed, so what follows the close still runs', async () => {
+    const module = JSON.stringify(new URL('./like-writer-thread.ts', import.meta.url).href);
+    const settings = JSON.stringify({ dataDir: server.config.dataDir, databaseUrl: server.config.databaseUrl });
+    const script = `import { LikeWriterThread } from ${module};
+      const writer = new LikeWriterThread(${settings});
+      await writer.write({ postId: 'no-such-post', userId: 'nobody', liked: true });
+      await writer.close();
+      console.log('after the close');`;
+    const file = join(server.dataDir, 'close-then-print.mjs');
+    writeFileSync(file, script);
+    const { stdout } = await promisify(execFile)(process.execPath, [file]);
+    expect(stdout).toContain('after the close');
   });
 });

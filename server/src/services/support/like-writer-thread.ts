@@ -46,6 +46,8 @@ export class LikeWriterThread implements LikeWriter {
     const worker = this.worker;
     if (!worker) return;
     this.worker = undefined;
+    // Held until it has written what it has and closed its connection: the process waits for it.
+    worker.ref();
     const exited = once(worker, 'exit');
     worker.postMessage(CLOSE);
     await exited;
