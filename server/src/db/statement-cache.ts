@@ -1,4 +1,5 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import { LruMap } from '../lru-map.ts';
 
 /** A prepared statement and whether it returns rows. */
 export interface CachedStatement {
@@ -13,13 +14,11 @@ export interface CachedStatement {
  */
 export class StatementCache {
   private readonly sqlite: DatabaseSync;
-  private readonly capacity: number;
-  /** In order of last use, oldest first. */
-  private readonly statements = new Map<string, CachedStatement>();
+  private readonly statements: LruMap<string, CachedStatement>;
 
   constructor(sqlite: DatabaseSync, capacity: number) {
     this.sqlite = sqlite;
-    this.capacity = capacity;
+    this.statements = new LruMap(capacity);
   }
 
   get size(): number {
@@ -28,18 +27,10 @@ export class StatementCache {
 
   get(sql: string): CachedStatement {
     const cached = this.statements.get(sql);
-    if (cached) {
-      this.statements.delete(sql);
-      this.statements.set(sql, cached);
-      return cached;
-    }
+    if (cached) return cached;
     const statement = this.sqlite.prepare(sql);
     const prepared = { statement, reader: statement.columns().length > 0 };
     this.statements.set(sql, prepared);
-    if (this.statements.size > this.capacity) {
-      const oldest = this.statements.keys().next();
-      if (!oldest.done) this.statements.delete(oldest.value);
-    }
     return prepared;
   }
 }

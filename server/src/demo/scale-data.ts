@@ -35,10 +35,11 @@ export interface ScaleDataResult {
   likes: number;
 }
 
-function aUser(n: number, createdAt: string): NewUser {
+/** A new account with a name and nothing to sign in with. */
+export function userWithoutSignIn(userName: string, createdAt: string): NewUser {
   return {
     id: newId(),
-    user_name: `Scale person ${n + 1}`,
+    user_name: userName,
     email: null,
     email_key: null,
     mobile: null,
@@ -65,7 +66,7 @@ export async function generateScaleData(db: Db, options: ScaleDataOptions): Prom
     const last = await tx.selectFrom('categories').select((eb) => eb.fn.max('seq').as('seq')).executeTakeFirst();
     await tx.insertInto('categories').values({ id: categoryId, seq: Number(last?.seq ?? -1) + 1, categoryname: SCALE_CATEGORY_NAME }).execute();
     const createdAt = new Date(now - (options.posts + 1) * MINUTE_MS).toISOString();
-    const users = Array.from({ length: options.users }, (_, n) => aUser(n, createdAt));
+    const users = Array.from({ length: options.users }, (_, n) => userWithoutSignIn(`Scale person ${n + 1}`, createdAt));
     await insertRows(tx, 'users', users);
     userIds.push(...users.map((u) => u.id));
   });

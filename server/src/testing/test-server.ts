@@ -8,6 +8,7 @@ import { buildApp, type AppOptions } from '../app.ts';
 import { loadConfig, type Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
+import { userWithoutSignIn } from '../demo/scale-data.ts';
 import type { Repositories } from '../repositories/repositories.ts';
 import { endpointRoute } from '../routes/endpoint.ts';
 import type { Services } from '../services/services.ts';
@@ -124,20 +125,9 @@ export async function signUp(app: FastifyInstance, overrides: Record<string, unk
 
 /** An account stored directly, without a password: quicker than a registration, and no rate limit. */
 export async function aStoredUser(repos: Repositories, userName = 'Stored person'): Promise<string> {
-  const id = newId();
-  await repos.users.insert({
-    id,
-    user_name: userName,
-    email: null,
-    email_key: null,
-    mobile: null,
-    gender: '',
-    birth_date: '',
-    profile: '',
-    password_hash: null,
-    created_at: new Date().toISOString(),
-  });
-  return id;
+  const user = userWithoutSignIn(userName, new Date().toISOString());
+  await repos.users.insert(user);
+  return user.id;
 }
 
 export async function aCategory(repos: Repositories, categoryname = 'Girl Quillmark', seq = 0): Promise<string> {

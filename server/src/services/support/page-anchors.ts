@@ -1,3 +1,4 @@
+import { LruMap } from '../../lru-map.ts';
 import type { PostKey } from '../../repositories/posts.repo.ts';
 
 /** The key of the post just before `skip` in a category, as it stood at `version`. */
@@ -9,8 +10,8 @@ export interface PageAnchor {
 
 interface CategoryAnchors {
   version: number;
-  /** By skip, oldest noted first. */
-  keys: Map<number, PostKey>;
+  /** By skip, the least recently noted dropped first. */
+  keys: LruMap<number, PostKey>;
 }
 
 /**
@@ -41,14 +42,9 @@ export class PageAnchors {
     let anchors = this.categories.get(categoryId);
     if (!anchors || anchors.version !== version) {
       if (anchors && anchors.version > version) return;
-      anchors = { version, keys: new Map() };
+      anchors = { version, keys: new LruMap(this.perCategory) };
       this.categories.set(categoryId, anchors);
     }
-    anchors.keys.delete(skip);
     anchors.keys.set(skip, { created_at: key.created_at, seq: key.seq });
-    if (anchors.keys.size > this.perCategory) {
-      const oldest = anchors.keys.keys().next();
-      if (!oldest.done) anchors.keys.delete(oldest.value);
-    }
   }
 }

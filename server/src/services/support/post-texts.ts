@@ -1,3 +1,4 @@
+import { LruMap } from '../../lru-map.ts';
 import type { PostText } from '../../repositories/posts.repo.ts';
 
 /**
@@ -6,31 +7,20 @@ import type { PostText } from '../../repositories/posts.repo.ts';
  * `capacity` texts and drops the least recently used beyond that.
  */
 export class PostTexts {
-  private readonly capacity: number;
-  /** In order of last use, oldest first. */
-  private readonly texts = new Map<number, PostText>();
+  private readonly texts: LruMap<number, PostText>;
 
   constructor(capacity: number) {
-    this.capacity = capacity;
+    this.texts = new LruMap(capacity);
   }
 
   /** The text of the post at this revision, if held. */
   at(seq: number, rev: number): string | undefined {
-    const held = this.texts.get(seq);
-    if (held?.rev !== rev) return undefined;
-    this.texts.delete(seq);
-    this.texts.set(seq, held);
-    return held.post;
+    const held = this.texts.peek(seq);
+    return held?.rev === rev ? this.texts.get(seq)?.post : undefined;
   }
 
   keep(text: PostText): void {
-    const held = this.texts.get(text.seq);
-    if (held && held.rev > text.rev) return;
-    this.texts.delete(text.seq);
-    this.texts.set(text.seq, text);
-    if (this.texts.size > this.capacity) {
-      const oldest = this.texts.keys().next();
-      if (!oldest.done) this.texts.delete(oldest.value);
-    }
+    const held = this.texts.peek(text.seq);
+    if (!held || held.rev <= text.rev) this.texts.set(text.seq, text);
   }
 }
