@@ -21,6 +21,14 @@ export class LruMap<K, V> {
     return value;
   }
 
+  has(key: K): boolean {
+    return this.entries.has(key);
+  }
+
+  delete(key: K): void {
+    this.entries.delete(key);
+  }
+
   /** The value without counting as a use. */
   peek(key: K): V | undefined {
     return this.entries.get(key);

@@ -1,5 +1,18 @@
-import { GeneratedNode, Kysely, PostgresDialect, PostgresQueryCompiler, sql, type ColumnDefinitionNode, type QueryCompiler } from 'kysely';
+import {
+  GeneratedNode,
+  Kysely,
+  PostgresDialect,
+  PostgresQueryCompiler,
+  sql,
+  type ColumnDefinitionNode,
+  type PostgresCursor,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type PostgresQueryResult,
+  type QueryCompiler,
+} from 'kysely';
 import pg from 'pg';
+import { statementName } from './prepared-names.ts';
 import type { Database } from './schema.ts';
 
 /** Kysely's `autoIncrement()` on PostgreSQL: an identity column, so one migration serves both engines. */
@@ -20,13 +33,43 @@ class QuillmarkPostgresDialect extends PostgresDialect {
   }
 }
 
+/** A pooled connection that runs each named statement text as a prepared statement of that name. */
+class NamingClient implements PostgresPoolClient {
+  private readonly client: pg.PoolClient;
+
+  constructor(client: pg.PoolClient) {
+    this.client = client;
+  }
+
+  query<R>(sql: string, parameters: readonly unknown[]): Promise<PostgresQueryResult<R>>;
+  query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+  query<R>(statement: string | PostgresCursor<R>, parameters: readonly unknown[] = []): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
+    if (typeof statement !== 'string') return this.client.query(statement as unknown as pg.Submittable) as unknown as PostgresCursor<R>;
+    const name = statementName(statement);
+    const config: pg.QueryConfig = { text: statement, values: [...parameters], ...(name === undefined ? {} : { name }) };
+    return this.client.query(config) as unknown as Promise<PostgresQueryResult<R>>;
+  }
+
+  release(destroy?: boolean): void {
+    this.client.release(destroy);
+  }
+}
+
+function namingPool(pool: pg.Pool): PostgresPool {
+  return {
+    options: pool.options,
+    connect: async () => new NamingClient(await pool.connect()),
+    end: () => pool.end(),
+  };
+}
+
 /** Opens a pool of connections to the PostgreSQL database at the address. */
-export function openPostgres(url: string): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url });
+export function openPostgres(url: string, planOnce = false): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, ...(planOnce ? { options: '-c plan_cache_mode=force_generic_plan' } : {}) });
   // An idle connection that the server ended (a restart, a dropped database): the pool has already
   // let it go and opens a new one when needed; a server that stays away fails the next query.
   pool.on('error', () => undefined);
-  return new Kysely<Database>({ dialect: new QuillmarkPostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new QuillmarkPostgresDialect({ pool: namingPool(pool) }) });
 }
 
 /**

@@ -1,5 +1,6 @@
 import { CompiledQuery } from 'kysely';
 import { isPostgres, type Db } from './database.ts';
+import { nameStatement } from './prepared-names.ts';
 
 /** PostgreSQL's form of each statement text, by its `?` form. */
 const numbered = new Map<string, string>();
@@ -10,13 +11,14 @@ function postgresText(text: string): string {
     let n = 0;
     cached = text.replace(/\?/g, () => `$${(n += 1)}`);
     numbered.set(text, cached);
+    nameStatement(cached);
   }
   return cached;
 }
 
 /**
  * Runs a fixed statement with `?` placeholders straight through the driver, past Kysely's builder
- * and compiler: for the hot reads, whose text never changes (SQLite keeps it prepared).
+ * and compiler: for the hot statements, whose text never changes (both databases keep it prepared).
  */
 export async function rawQuery<R>(db: Db, text: string, parameters: readonly unknown[]): Promise<R[]> {
   const query = CompiledQuery.raw(isPostgres(db) ? postgresText(text) : text, [...parameters]);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aCategory, aPost, aStoredUser, startTestServer, type TestServer } from '../testing/test-server.ts';
-import type { LikeChange } from './likes.repo.ts';
+import { LikesRepo, type LikeChange } from './likes.repo.ts';
 import { storedLikes } from './posts.repo.ts';
 
 let server: TestServer;
@@ -44,7 +44,7 @@ describe('likes applied together', () => {
     const record = (await server.repos.likes.forPosts([post])).get(post);
     expect(names(JSON.stringify(record))).toEqual(expected);
     const stored = await server.db.transaction().execute((tx) => server.repos.posts.likesForChange([post], tx));
-    expect(names(storedLikes(stored.get(post) ?? ''))).toEqual(expected);
+    expect(names(storedLikes(stored.get(post)?.likes ?? ''))).toEqual(expected);
   });
 
   it('answers no text for a post that is not there, and still writes the others', async () => {
@@ -55,5 +55,19 @@ describe('likes applied together', () => {
       { postId, userId, liked: true },
     ]);
     expect(answers).toEqual([undefined, JSON.stringify([userId])]);
+  });
+
+  it('keeps the likes another writer added since this one last wrote the post', async () => {
+    const [a, b, c] = [await aStoredUser(server.repos), await aStoredUser(server.repos), await aStoredUser(server.repos)];
+    const postId = await aPost(server.repos, { userId: c, categoryId: await aCategory(server.repos) });
+    const other = new LikesRepo(server.db, server.repos.posts);
+
+    await apply([{ postId, userId: a, liked: true }]);
+    await other.apply([{ postId, userId: b, liked: true }]);
+    await server.repos.posts.setDescription(postId, 'a caption written between two likes');
+    const [answer] = await apply([{ postId, userId: c, liked: true }]);
+
+    expect(answer).toBe(JSON.stringify([a, b, c]));
+    expect((await server.repos.likes.forPosts([postId])).get(postId)).toEqual([a, b, c]);
   });
 });

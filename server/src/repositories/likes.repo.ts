@@ -1,6 +1,7 @@
 import { likesFrom, likesText } from '@quillmark/protocol';
-import { inWriteTransaction, type Db } from '../db/database.ts';
+import { inWriteTransaction, isPostgres, type Db } from '../db/database.ts';
 import { rawQuery } from '../db/raw-query.ts';
+import { LruMap } from '../lru-map.ts';
 import { storedLikes, type PostsRepo } from './posts.repo.ts';
 
 /** One user's like of a post, given (`liked`) or withdrawn. */
@@ -12,7 +13,13 @@ export interface LikeChange {
 
 type Pair = readonly [postId: string, userId: string];
 
-/** What likes applied in order come to, planned from the posts' stored likes. */
+/** A post's likers in liking order, as they stand at a revision of the post. */
+interface Likers {
+  rev: number;
+  ids: readonly string[];
+}
+
+/** What likes applied in order come to, planned from the posts' likers. */
 interface LikesPlan {
   /** Each like's likes text afterwards; undefined for a post that is not there. */
   answers: (string | undefined)[];
@@ -20,13 +27,42 @@ interface LikesPlan {
   removed: Map<string, Pair>;
   /** Rows to add after the deletions, in liking order, by JSON of their pair. */
   added: Map<string, Pair>;
-  /** The new stored likes of each post read, changed or not. */
-  literals: Map<string, string>;
+  /** Each post's likers afterwards, changed or not. */
+  likers: Map<string, string[]>;
 }
+
+/** Posts whose likers a repository keeps, at most (PostgreSQL). */
+const KNOWN_POSTS = 1024;
+
+/**
+ * PostgreSQL: writes the likes planned from the likers known at given revisions, in one statement,
+ * for the posts still at those revisions, and answers their ids and new revisions. A post that has
+ * moved on since is left alone. A like withdrawn and given again is one row that takes a new place.
+ */
+const WRITE_IF_UNCHANGED = `with wanted as (
+    select * from unnest(?::text[], ?::text[], ?::int[], ?::boolean[]) as w(id, likes_literal, rev, changed)
+  ), written as (
+    update posts p set likes_literal = w.likes_literal, rev = p.rev + 1
+    from wanted w where p.id = w.id and p.rev = w.rev and w.changed
+    returning p.id, p.rev
+  ), unchanged as (
+    select p.id, p.rev from posts p join wanted w on p.id = w.id and p.rev = w.rev and not w.changed
+  ), removed as (
+    delete from likes l using unnest(?::text[], ?::text[]) as r(post_id, user_id)
+    where l.post_id = r.post_id and l.user_id = r.user_id and r.post_id in (select id from written)
+  ), added as (
+    insert into likes (post_id, user_id)
+    select a.post_id, a.user_id from unnest(?::text[], ?::text[]) with ordinality as a(post_id, user_id, n)
+    where a.post_id in (select id from written) order by a.n
+    on conflict (post_id, user_id) do update set seq = excluded.seq
+  )
+  select id, rev from written union all select id, rev from unchanged`;
 
 export class LikesRepo {
   private readonly db: Db;
   private readonly posts: PostsRepo;
+  /** Likers as this repository last committed or read them, checked against the revision before use. */
+  private readonly known = new LruMap<string, Likers>(KNOWN_POSTS);
 
   constructor(db: Db, posts: PostsRepo) {
     this.db = db;
@@ -36,18 +72,33 @@ export class LikesRepo {
   /**
    * Applies likes in order, all or none: the `likes` rows (the record: liking twice keeps the
    * first) and each post's likes text together. Answers each like's likes text afterwards, or
-   * undefined when there is no such post. The posts are read first, the transaction holding the
-   * write lock (SQLite) or their rows (PostgreSQL), so their texts are the ones that match the rows.
+   * undefined when there is no such post.
+   *
+   * On PostgreSQL, the likes of posts whose likers are known are written in one statement that
+   * holds only while those posts are still at the revision known; the others, and any that moved
+   * on, as on SQLite: the posts read first, the transaction holding the write lock (SQLite) or
+   * their rows (PostgreSQL), so their texts are the ones that match the rows.
    */
   async apply(changes: readonly LikeChange[], db: Db = this.db): Promise<(string | undefined)[]> {
     if (changes.length === 0) return [];
-    return inWriteTransaction(db, async (tx) => {
-      const read = await this.posts.likesForChange([...new Set(changes.map((c) => c.postId))], tx);
-      const plan = planLikes(read, changes);
-      await writeRows(plan, tx);
-      for (const [postId, literal] of plan.literals) if (literal !== read.get(postId)) await this.posts.setLikes(postId, storedLikes(literal), tx);
-      return plan.answers;
-    });
+    // What a surrounding transaction writes may yet be rolled back: nothing is learnt from it.
+    if (!isPostgres(db) || db.isTransaction) return this.applyLocked(changes, db, false);
+    const answers: (string | undefined)[] = [];
+    const done: boolean[] = [];
+    const known = indexesWhere(changes, (change) => this.known.has(change.postId));
+    if (known.length > 0) {
+      const some = known.map((n) => changes[n] as LikeChange);
+      const written = await this.writeIfUnchanged(some, db);
+      known.forEach((n, i) => {
+        if (!written.confirmed.has((changes[n] as LikeChange).postId)) return;
+        answers[n] = written.answers[i];
+        done[n] = true;
+      });
+    }
+    const rest = indexesWhere(changes, (_, n) => !done[n]);
+    const restAnswers = await this.applyLocked(rest.map((n) => changes[n] as LikeChange), db, true);
+    rest.forEach((n, i) => (answers[n] = restAnswers[i]));
+    return answers;
   }
 
   /** The user ids that liked each of the given posts, in the order the likes were added. */
@@ -63,18 +114,79 @@ export class LikesRepo {
     for (const row of rows) likes.get(row.post_id)?.push(row.user_id);
     return likes;
   }
+
+  /** Reads the posts with their rows held, writes, commits; learns the likers committed when `learn`. */
+  private async applyLocked(changes: readonly LikeChange[], db: Db, learn: boolean): Promise<(string | undefined)[]> {
+    if (changes.length === 0) return [];
+    const { plan, revs } = await inWriteTransaction(db, async (tx) => {
+      const read = await this.posts.likesForChange([...new Set(changes.map((c) => c.postId))], tx);
+      const revs = new Map([...read].map(([id, { rev }]) => [id, rev]));
+      const plan = planLikes(new Map([...read].map(([id, { likes }]) => [id, likersOf(likes)])), changes);
+      await writeRows(plan, tx);
+      const changed = changedPosts(plan);
+      for (const [postId, likers] of plan.likers) {
+        if (!changed.has(postId)) continue;
+        await this.posts.setLikes(postId, likesText(likers), tx);
+        revs.set(postId, (revs.get(postId) ?? 0) + 1);
+      }
+      return { plan, revs };
+    });
+    if (learn) for (const [postId, ids] of plan.likers) this.known.set(postId, { rev: revs.get(postId) ?? 0, ids });
+    return plan.answers;
+  }
+
+  /** The likes of posts with known likers, written where those posts have not moved on. */
+  private async writeIfUnchanged(
+    changes: readonly LikeChange[],
+    db: Db,
+  ): Promise<{ answers: (string | undefined)[]; confirmed: Set<string> }> {
+    const before = new Map([...new Set(changes.map((c) => c.postId))].map((id) => [id, this.known.get(id) as Likers]));
+    const plan = planLikes(new Map([...before].map(([id, { ids }]) => [id, [...ids]])), changes);
+    const changed = changedPosts(plan);
+    const posts = [...before.keys()];
+    const removed = [...plan.removed].filter(([key]) => !plan.added.has(key)).map(([, pair]) => pair);
+    const added = [...plan.added.values()];
+    const rows = await rawQuery<{ id: string; rev: number }>(db, WRITE_IF_UNCHANGED, [
+      posts,
+      posts.map((id) => JSON.stringify(likesText(plan.likers.get(id) ?? []))),
+      posts.map((id) => before.get(id)?.rev),
+      posts.map((id) => changed.has(id)),
+      removed.map(([postId]) => postId),
+      removed.map(([, userId]) => userId),
+      added.map(([postId]) => postId),
+      added.map(([, userId]) => userId),
+    ]);
+    const confirmed = new Set(rows.map((row) => row.id));
+    for (const postId of posts) this.known.delete(postId);
+    for (const { id, rev } of rows) this.known.set(id, { rev, ids: plan.likers.get(id) ?? [] });
+    return { answers: plan.answers, confirmed };
+  }
 }
 
-/** Applies the likes in order to the lists of likers read; a like withdrawn and given again in one go is stored anew, last. */
-function planLikes(read: ReadonlyMap<string, string>, changes: readonly LikeChange[]): LikesPlan {
-  const likers = new Map([...read].map(([postId, literal]) => [postId, likesFrom(storedLikes(literal)).map(String)]));
-  const plan: LikesPlan = { answers: [], removed: new Map(), added: new Map(), literals: new Map(read) };
+function indexesWhere<T>(items: readonly T[], test: (item: T, n: number) => boolean): number[] {
+  return items.flatMap((item, n) => (test(item, n) ? [n] : []));
+}
+
+function likersOf(literal: string): string[] {
+  return likesFrom(storedLikes(literal)).map(String);
+}
+
+/** The posts whose rows the plan changes. */
+function changedPosts(plan: LikesPlan): Set<string> {
+  return new Set([...plan.removed.values(), ...plan.added.values()].map(([postId]) => postId));
+}
+
+/**
+ * Applies the likes in order to the lists of likers given (changing them); a like withdrawn and
+ * given again in one go is stored anew, last.
+ */
+function planLikes(likers: Map<string, string[]>, changes: readonly LikeChange[]): LikesPlan {
+  const plan: LikesPlan = { answers: [], removed: new Map(), added: new Map(), likers };
   for (const { postId, userId, liked } of changes) {
     const list = likers.get(postId);
     if (list) changeList(list, [postId, userId], liked, plan);
     plan.answers.push(list && likesText(list));
   }
-  for (const [postId, list] of likers) plan.literals.set(postId, JSON.stringify(likesText(list)));
   return plan;
 }
 

@@ -29,6 +29,12 @@ export interface PostText {
   post: string;
 }
 
+/** A post's likes as stored (see PostsTable.likes_literal), at its revision. */
+export interface StoredLikes {
+  likes: string;
+  rev: number;
+}
+
 /** The likes text of a post from its stored JSON string (see PostsTable.likes_literal). */
 export function storedLikes(literal: string): string {
   const text: unknown = JSON.parse(literal);
@@ -103,7 +109,7 @@ function statements(postgres: boolean) {
     addToCount: `insert into category_counts (category_id, approved, version) values (?, ?, 1)
       on conflict (category_id) do update set approved = category_counts.approved + excluded.approved, version = category_counts.version + 1`,
     setLikes: 'update posts set likes_literal = ?, rev = rev + 1 where id = ?',
-    likesForChange: (count: number) => `select id, likes_literal from posts where id in (${marks(count)}) order by id${postgres ? ' for update' : ''}`,
+    likesForChange: (count: number) => `select id, likes_literal, rev from posts where id in (${marks(count)}) order by id${postgres ? ' for update' : ''}`,
   };
 }
 
@@ -243,9 +249,9 @@ export class PostsRepo {
    * PostsTable.likes_literal), their rows locked on PostgreSQL (in one order, so that two such
    * transactions never wait for each other) until the transaction ends.
    */
-  async likesForChange(ids: readonly string[], tx: Db): Promise<Map<string, string>> {
-    const rows = await rawQuery<{ id: string; likes_literal: string }>(tx, this.sql.likesForChange(ids.length), ids);
-    return new Map(rows.map((row) => [row.id, row.likes_literal]));
+  async likesForChange(ids: readonly string[], tx: Db): Promise<Map<string, StoredLikes>> {
+    const rows = await rawQuery<{ id: string; likes_literal: string; rev: number }>(tx, this.sql.likesForChange(ids.length), ids);
+    return new Map(rows.map((row) => [row.id, { likes: row.likes_literal, rev: row.rev }]));
   }
 
   /** Stores the likes text of a post (see PostsTable.likes_literal). */

@@ -1,5 +1,9 @@
 import type { Db } from '../db/database.ts';
+import { rawQuery } from '../db/raw-query.ts';
 import type { SessionRow } from '../db/schema.ts';
+
+/** Read on every signed-in request. */
+const LIVE_SESSION = 'select token_hash, user_id, created_at, expires_at from sessions where token_hash = ? and expires_at > ?';
 
 export class SessionsRepo {
   private readonly db: Db;
@@ -13,13 +17,9 @@ export class SessionsRepo {
   }
 
   /** The session of this token hash, when it has not expired by `now`. */
-  findLive(tokenHash: string, now: string, tx: Db = this.db): Promise<SessionRow | undefined> {
-    return tx
-      .selectFrom('sessions')
-      .selectAll()
-      .where('token_hash', '=', tokenHash)
-      .where('expires_at', '>', now)
-      .executeTakeFirst();
+  async findLive(tokenHash: string, now: string, tx: Db = this.db): Promise<SessionRow | undefined> {
+    const [session] = await rawQuery<SessionRow>(tx, LIVE_SESSION, [tokenHash, now]);
+    return session;
   }
 
   /** Ends every session of a user but the one given. */
