@@ -5,16 +5,9 @@ import { StatementCache } from './statement-cache.ts';
 /** Distinct SQL texts kept prepared; `in` lists of different lengths each count as one. */
 const STATEMENT_CACHE_SIZE = 256;
 
-/**
- * Pages are read from the file mapped into memory, up to this size (SQLite's own limit caps it):
- * a read finds them there instead of asking the system for each one.
- */
-const MMAP_BYTES = 2 ** 31;
-
 /** Opens a SQLite file with durable settings: WAL, fsync on every commit, a busy timeout. */
 export function openSqliteFile(file: string): DatabaseSync {
   const sqlite = new DatabaseSync(file);
-  sqlite.exec(`PRAGMA mmap_size = ${MMAP_BYTES}`);
   sqlite.exec('PRAGMA journal_mode = WAL');
   sqlite.exec('PRAGMA synchronous = FULL');
   sqlite.exec('PRAGMA busy_timeout = 5000');
