@@ -5,7 +5,7 @@ import { openDatabase, type Db } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { createRepositories, type Repositories } from './repositories/repositories.ts';
 import { createServices, type Services } from './services/services.ts';
-import { LikeWriterThread } from './services/support/like-writer-thread.ts';
+import { openLikeWriter } from './services/support/like-writer.ts';
 import { ImageStore } from './storage/image-store.ts';
 
 /** Everything the server, the admin commands and the tests work on, built from the settings. */
@@ -34,7 +34,7 @@ export async function openSystem(config: Config): Promise<System> {
   }
   const repos = createRepositories(db);
   const images = new ImageStore(config.dataDir, config.imageMaxSide);
-  const likeWriter = new LikeWriterThread({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const likeWriter = openLikeWriter({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   return {
     db,
     repos,

@@ -20,8 +20,8 @@ interface Pending {
 
 /**
  * Writes likes on a thread of its own, over a connection of its own, started with the first like:
- * waiting for a commit (SQLite's fsync, PostgreSQL's round trips) holds up that thread, not the one
- * answering requests. The likes sent meanwhile share its next commit.
+ * waiting for a commit (SQLite's calls block until its fsync is done) holds up that thread, not
+ * the one answering requests. The likes sent meanwhile share its next commit.
  */
 export class LikeWriterThread implements LikeWriter {
   private readonly database: DatabaseSettings;

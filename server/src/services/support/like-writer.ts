@@ -1,7 +1,8 @@
-import type { Db } from '../../db/database.ts';
+import { openDatabase, type Db, type DatabaseSettings } from '../../db/database.ts';
 import { LikesRepo, type LikeChange } from '../../repositories/likes.repo.ts';
 import { PostsRepo } from '../../repositories/posts.repo.ts';
 import { GroupCommit } from './group-commit.ts';
+import { LikeWriterThread } from './like-writer-thread.ts';
 
 /** Writes likes durably; each answer comes after its commit. */
 export interface LikeWriter {
@@ -18,5 +19,23 @@ export function likeWriterOver(db: Db): LikeWriter {
   return {
     write: (change) => commits.run(change),
     close: () => commits.drain(),
+  };
+}
+
+/**
+ * The like writer for a database. SQLite's: on a thread of its own, whose commits (each waiting for
+ * an fsync) never hold up requests. PostgreSQL's: on this thread, whose requests go on while a
+ * commit is under way, over connections of its own whose statements are planned once.
+ */
+export function openLikeWriter(database: DatabaseSettings): LikeWriter {
+  if (!database.databaseUrl) return new LikeWriterThread(database);
+  const db = openDatabase({ ...database, planOnce: true });
+  const writer = likeWriterOver(db);
+  return {
+    write: (change) => writer.write(change),
+    close: async () => {
+      await writer.close();
+      await db.destroy();
+    },
   };
 }

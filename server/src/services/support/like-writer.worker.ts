@@ -6,8 +6,7 @@ import { CLOSE, type LikeWriterReply, type LikeWriterRequest } from './like-writ
 
 const port = parentPort;
 if (!port) throw new Error('like-writer.worker.ts runs as a worker thread.');
-// Its statements all find rows by key.
-const db = openDatabase({ ...(workerData as DatabaseSettings), planOnce: true });
+const db = openDatabase(workerData as DatabaseSettings);
 const writer = likeWriterOver(db);
 
 port.on('message', (message: LikeWriterRequest | typeof CLOSE) => {
