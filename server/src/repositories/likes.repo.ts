@@ -2,7 +2,7 @@ import { likesFrom, likesText } from '@quillmark/protocol';
 import { inWriteTransaction, isPostgres, type Db } from '../db/database.ts';
 import { rawQuery } from '../db/raw-query.ts';
 import { LruMap } from '../lru-map.ts';
-import { storedLikes, type PostsRepo } from './posts.repo.ts';
+import { storedLikes, toStoredLikes, type PostsRepo } from './posts.repo.ts';
 
 /** One user's like of a post, given (`liked`) or withdrawn. */
 export interface LikeChange {
@@ -126,7 +126,7 @@ export class LikesRepo {
       const changed = changedPosts(plan);
       for (const [postId, likers] of plan.likers) {
         if (!changed.has(postId)) continue;
-        await this.posts.setLikes(postId, likesText(likers), tx);
+        await this.posts.setLikes(postId, storedLiteral(likers), tx);
         revs.set(postId, (revs.get(postId) ?? 0) + 1);
       }
       return { plan, revs };
@@ -148,7 +148,7 @@ export class LikesRepo {
     const added = [...plan.added.values()];
     const rows = await rawQuery<{ id: string; rev: number }>(db, WRITE_IF_UNCHANGED, [
       posts,
-      posts.map((id) => JSON.stringify(likesText(plan.likers.get(id) ?? []))),
+      posts.map((id) => storedLiteral(plan.likers.get(id) ?? [])),
       posts.map((id) => before.get(id)?.rev),
       posts.map((id) => changed.has(id)),
       removed.map(([postId]) => postId),
@@ -165,6 +165,11 @@ export class LikesRepo {
 
 function indexesWhere<T>(items: readonly T[], test: (item: T, n: number) => boolean): number[] {
   return items.flatMap((item, n) => (test(item, n) ? [n] : []));
+}
+
+/** The stored likes (see PostsTable.likes_literal) that list these likers. */
+function storedLiteral(likers: readonly string[]): string {
+  return toStoredLikes(likesText(likers));
 }
 
 function likersOf(literal: string): string[] {

@@ -35,6 +35,11 @@ export interface StoredLikes {
   rev: number;
 }
 
+/** The stored JSON string of a likes text (see PostsTable.likes_literal); storedLikes reads it back. */
+export function toStoredLikes(text: string): string {
+  return JSON.stringify(text);
+}
+
 /** The likes text of a post from its stored JSON string (see PostsTable.likes_literal). */
 export function storedLikes(literal: string): string {
   const text: unknown = JSON.parse(literal);
@@ -254,8 +259,8 @@ export class PostsRepo {
     return new Map(rows.map((row) => [row.id, { likes: row.likes_literal, rev: row.rev }]));
   }
 
-  /** Stores the likes text of a post (see PostsTable.likes_literal). */
-  async setLikes(id: string, likes: string, tx: Db): Promise<void> {
-    await rawQuery(tx, this.sql.setLikes, [JSON.stringify(likes), id]);
+  /** Stores the likes of a post as toStoredLikes writes them (see PostsTable.likes_literal). */
+  async setLikes(id: string, literal: string, tx: Db): Promise<void> {
+    await rawQuery(tx, this.sql.setLikes, [literal, id]);
   }
 }
