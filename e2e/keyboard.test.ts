@@ -12,6 +12,20 @@ async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Ta
   await expect(target, `${key} never reached the element in ${presses} presses`).toBeFocused();
 }
 
+/**
+ * The scroll position once it has stopped moving. Chromium may drop a key that scrolls while the
+ * smooth scroll of the key before is still running, so each key waits for this.
+ */
+async function settled(position: () => Promise<number>): Promise<number> {
+  let last = await position();
+  for (;;) {
+    await new Promise((done) => setTimeout(done, 100));
+    const now = await position();
+    if (now === last) return now;
+    last = now;
+  }
+}
+
 async function expectFocusRing(target: Locator): Promise<void> {
   await expect(target).toBeFocused();
   await expect
@@ -76,17 +90,21 @@ test('the feed scrolls with the page keys', async ({ page, server }) => {
   expect(await scrolled()).toBe(0);
   await page.keyboard.press('PageDown');
   await expect.poll(scrolled).toBeGreaterThan(200);
-  const down = await scrolled();
+  const down = await settled(scrolled);
   await page.keyboard.press('ArrowDown');
   await expect.poll(scrolled).toBeGreaterThan(down);
+  await settled(scrolled);
   await page.keyboard.press('PageUp');
   await expect.poll(scrolled).toBeLessThan(down);
 
   // Far down, the focused first card leaves the page; the keys go on scrolling the feed.
-  for (let press = 0; press < 12; press += 1) await page.keyboard.press('PageDown');
+  for (let press = 0; press < 12; press += 1) {
+    await settled(scrolled);
+    await page.keyboard.press('PageDown');
+  }
   await expect(home.locator('[data-index="0"]')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.pose-feed') !== null)).toBe(true);
-  const far = await scrolled();
+  const far = await settled(scrolled);
   await page.keyboard.press('PageDown');
   await expect.poll(scrolled).toBeGreaterThan(far);
 });
