@@ -3,6 +3,7 @@ import { DatabaseAttemptStore } from './auth/database-attempt-store.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
+import { PipelinedConnection } from './db/pipelined.ts';
 import { createRepositories, type Repositories } from './repositories/repositories.ts';
 import { createServices, type Services } from './services/services.ts';
 import { openLikeWriter } from './services/support/like-writer.ts';
@@ -32,7 +33,8 @@ export async function openSystem(config: Config): Promise<System> {
     await db.destroy();
     throw error;
   }
-  const repos = createRepositories(db);
+  const sessionReads = config.databaseUrl ? new PipelinedConnection(config.databaseUrl, true) : undefined;
+  const repos = createRepositories(db, sessionReads);
   const images = new ImageStore(config.dataDir, config.imageMaxSide);
   const likeWriter = openLikeWriter({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   return {
@@ -43,6 +45,7 @@ export async function openSystem(config: Config): Promise<System> {
     attempts: new DatabaseAttemptStore(repos.rateLimits),
     close: async () => {
       await likeWriter.close();
+      await sessionReads?.close();
       await db.destroy();
     },
   };

@@ -63,9 +63,12 @@ function namingPool(pool: pg.Pool): PostgresPool {
   };
 }
 
+/** The connection setting that plans each named statement once, whatever its parameters (see DatabaseSettings.planOnce). */
+export const PLAN_ONCE = { options: '-c plan_cache_mode=force_generic_plan' } as const;
+
 /** Opens a pool of connections to the PostgreSQL database at the address. */
 export function openPostgres(url: string, planOnce = false): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url, ...(planOnce ? { options: '-c plan_cache_mode=force_generic_plan' } : {}) });
+  const pool = new pg.Pool({ connectionString: url, ...(planOnce ? PLAN_ONCE : {}) });
   // An idle connection that the server ended (a restart, a dropped database): the pool has already
   // let it go and opens a new one when needed; a server that stays away fails the next query.
   pool.on('error', () => undefined);

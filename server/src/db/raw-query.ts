@@ -5,7 +5,8 @@ import { nameStatement } from './prepared-names.ts';
 /** PostgreSQL's form of each statement text, by its `?` form. */
 const numbered = new Map<string, string>();
 
-function postgresText(text: string): string {
+/** PostgreSQL's form (`$1`, `$2`, …) of a fixed statement text with `?` placeholders, named for preparing. */
+export function postgresText(text: string): string {
   let cached = numbered.get(text);
   if (cached === undefined) {
     let n = 0;

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PipelinedConnection } from '../db/pipelined.ts';
+import { TEST_POSTGRES_URL } from '../testing/test-database.ts';
 import { aCategory, aPost, aStoredUser, startTestServer, type TestServer } from '../testing/test-server.ts';
 import { LikesRepo, type LikeChange } from './likes.repo.ts';
 import { storedLikes } from './posts.repo.ts';
@@ -69,5 +71,67 @@ describe('likes applied together', () => {
 
     expect(answer).toBe(JSON.stringify([a, b, c]));
     expect((await server.repos.likes.forPosts([postId])).get(postId)).toEqual([a, b, c]);
+  });
+});
+
+describe.skipIf(!TEST_POSTGRES_URL)('likes written while earlier ones are under way (needs QM_TEST_DATABASE_URL)', () => {
+  let pipelined: PipelinedConnection;
+  let ahead: LikesRepo;
+
+  beforeAll(() => {
+    pipelined = new PipelinedConnection(server.config.databaseUrl ?? '', true);
+    ahead = new LikesRepo(server.db, server.repos.posts, pipelined);
+  });
+  afterAll(() => pipelined.close());
+
+  async function record(postId: string): Promise<{ rows: string[]; text: string }> {
+    const rows = (await server.repos.likes.forPosts([postId])).get(postId) ?? [];
+    const stored = await server.db.transaction().execute((tx) => server.repos.posts.likesForChange([postId], tx));
+    return { rows, text: storedLikes(stored.get(postId)?.likes ?? '') };
+  }
+
+  it('plans each on what those before it write: answers as one at a time, and the record and text match', async () => {
+    const [a, b, c] = [await aStoredUser(server.repos), await aStoredUser(server.repos), await aStoredUser(server.repos)];
+    const postId = await aPost(server.repos, { userId: c, categoryId: await aCategory(server.repos) });
+    await ahead.apply([{ postId, userId: a, liked: true }]);
+    expect(ahead.mayGoAhead([{ postId, userId: b, liked: true }])).toBe(true);
+
+    // Each statement is sent before the one before it has answered.
+    const answers = await Promise.all([
+      ahead.apply([{ postId, userId: b, liked: true }]),
+      ahead.apply([
+        { postId, userId: a, liked: false },
+        { postId, userId: c, liked: true },
+      ]),
+      ahead.apply([{ postId, userId: a, liked: true }]),
+    ]);
+
+    expect(answers).toEqual([[JSON.stringify([a, b])], [JSON.stringify([b]), JSON.stringify([b, c])], [JSON.stringify([b, c, a])]]);
+    expect(await record(postId)).toEqual({ rows: [b, c, a], text: JSON.stringify([b, c, a]) });
+  });
+
+  it('writes nothing planned on a write that found the post moved on, even where the revision matches', async () => {
+    const [a, b, c, d] = [await aStoredUser(server.repos), await aStoredUser(server.repos), await aStoredUser(server.repos), await aStoredUser(server.repos)];
+    const postId = await aPost(server.repos, { userId: a, categoryId: await aCategory(server.repos) });
+    await ahead.apply([{ postId, userId: a, liked: true }]);
+    // Another process's like moves the post on by one revision, to the one the second write expects.
+    await server.repos.likes.apply([{ postId, userId: b, liked: true }], server.db);
+
+    await Promise.all([ahead.apply([{ postId, userId: c, liked: true }]), ahead.apply([{ postId, userId: d, liked: true }])]);
+
+    const { rows, text } = await record(postId);
+    expect([...rows].sort()).toEqual([a, b, c, d].sort());
+    expect(text).toBe(JSON.stringify(rows));
+  });
+
+  it('is not known as written when its statement fails', async () => {
+    const userId = await aStoredUser(server.repos);
+    const postId = await aPost(server.repos, { userId, categoryId: await aCategory(server.repos) });
+    await ahead.apply([{ postId, userId, liked: true }]);
+    // A liker that is not a user: the statement fails on the likes' reference to users.
+    await expect(ahead.apply([{ postId, userId: 'no-such-user', liked: true }])).rejects.toThrow();
+    expect(ahead.mayGoAhead([{ postId, userId, liked: false }])).toBe(false);
+    expect(await ahead.apply([{ postId, userId, liked: false }])).toEqual(['[]']);
+    expect(await record(postId)).toEqual({ rows: [], text: '[]' });
   });
 });

@@ -1,5 +1,6 @@
 import { likesFrom, likesText } from '@quillmark/protocol';
 import { inWriteTransaction, isPostgres, type Db } from '../db/database.ts';
+import type { PipelinedConnection } from '../db/pipelined.ts';
 import { rawQuery } from '../db/raw-query.ts';
 import { LruMap } from '../lru-map.ts';
 import { storedLikes, toStoredLikes, type PostsRepo } from './posts.repo.ts';
@@ -13,10 +14,22 @@ export interface LikeChange {
 
 type Pair = readonly [postId: string, userId: string];
 
+/** A post the one-statement write found as known, at its revision afterwards. */
+interface Written {
+  id: string;
+  rev: number;
+}
+
 /** A post's likers in liking order, as they stand at a revision of the post. */
 interface Likers {
   rev: number;
   ids: readonly string[];
+  /**
+   * Set while a write of these likers is still under way: the stored likes it writes. A write
+   * planned on them holds only where the post has both that revision and these likes, so it never
+   * lands on a post that another process moved on to the same revision while that write failed.
+   */
+  foreseen?: string;
 }
 
 /** What likes applied in order come to, planned from the posts' likers. */
@@ -35,18 +48,20 @@ interface LikesPlan {
 const KNOWN_POSTS = 1024;
 
 /**
- * PostgreSQL: writes the likes planned from the likers known at given revisions, in one statement,
- * for the posts still at those revisions, and answers their ids and new revisions. A post that has
- * moved on since is left alone. A like withdrawn and given again is one row that takes a new place.
+ * PostgreSQL: writes the likes planned from the likers known at given revisions (and, where given,
+ * with given stored likes), in one statement, for the posts still as known, and answers their ids
+ * and new revisions. A post that has moved on since is left alone. A like withdrawn and given again
+ * is one row that takes a new place.
  */
 const WRITE_IF_UNCHANGED = `with wanted as (
-    select * from unnest(?::text[], ?::text[], ?::int[], ?::boolean[]) as w(id, likes_literal, rev, changed)
+    select * from unnest(?::text[], ?::text[], ?::int[], ?::text[], ?::boolean[]) as w(id, likes_literal, rev, expected, changed)
   ), written as (
     update posts p set likes_literal = w.likes_literal, rev = p.rev + 1
-    from wanted w where p.id = w.id and p.rev = w.rev and w.changed
+    from wanted w where p.id = w.id and p.rev = w.rev and (w.expected is null or p.likes_literal = w.expected) and w.changed
     returning p.id, p.rev
   ), unchanged as (
-    select p.id, p.rev from posts p join wanted w on p.id = w.id and p.rev = w.rev and not w.changed
+    select p.id, p.rev from posts p join wanted w
+    on p.id = w.id and p.rev = w.rev and (w.expected is null or p.likes_literal = w.expected) and not w.changed
   ), removed as (
     delete from likes l using unnest(?::text[], ?::text[]) as r(post_id, user_id)
     where l.post_id = r.post_id and l.user_id = r.user_id and r.post_id in (select id from written)
@@ -61,12 +76,27 @@ const WRITE_IF_UNCHANGED = `with wanted as (
 export class LikesRepo {
   private readonly db: Db;
   private readonly posts: PostsRepo;
-  /** Likers as this repository last committed or read them, checked against the revision before use. */
+  /**
+   * Likers as this repository last committed, read or is writing them, checked against the
+   * revision (and the likes foreseen) before use.
+   */
   private readonly known = new LruMap<string, Likers>(KNOWN_POSTS);
+  /** PostgreSQL: where the one-statement writes go, each sent at once, in the order planned. */
+  private readonly pipelined: PipelinedConnection | undefined;
 
-  constructor(db: Db, posts: PostsRepo) {
+  constructor(db: Db, posts: PostsRepo, pipelined?: PipelinedConnection) {
     this.db = db;
     this.posts = posts;
+    this.pipelined = pipelined;
+  }
+
+  /**
+   * Whether `apply` may write these likes while an earlier one is still under way: over a
+   * pipelined connection, with every post's likers known, it plans on what the writes under way
+   * will leave and sends its statement behind theirs.
+   */
+  mayGoAhead(changes: readonly LikeChange[]): boolean {
+    return this.pipelined !== undefined && changes.every((change) => this.known.has(change.postId));
   }
 
   /**
@@ -135,7 +165,10 @@ export class LikesRepo {
     return plan.answers;
   }
 
-  /** The likes of posts with known likers, written where those posts have not moved on. */
+  /**
+   * The likes of posts with known likers, written where those posts have not moved on. Until the
+   * statement answers, the likers it writes are known as foreseen, for the next writes to plan on.
+   */
   private async writeIfUnchanged(
     changes: readonly LikeChange[],
     db: Db,
@@ -146,20 +179,46 @@ export class LikesRepo {
     const posts = [...before.keys()];
     const removed = [...plan.removed].filter(([key]) => !plan.added.has(key)).map(([, pair]) => pair);
     const added = [...plan.added.values()];
-    const rows = await rawQuery<{ id: string; rev: number }>(db, WRITE_IF_UNCHANGED, [
+    const literals = posts.map((id) => storedLiteral(plan.likers.get(id) ?? []));
+    const parameters = [
       posts,
-      posts.map((id) => storedLiteral(plan.likers.get(id) ?? [])),
+      literals,
       posts.map((id) => before.get(id)?.rev),
+      posts.map((id) => before.get(id)?.foreseen ?? null),
       posts.map((id) => changed.has(id)),
       removed.map(([postId]) => postId),
       removed.map(([, userId]) => userId),
       added.map(([postId]) => postId),
       added.map(([, userId]) => userId),
-    ]);
-    const confirmed = new Set(rows.map((row) => row.id));
-    for (const postId of posts) this.known.delete(postId);
-    for (const { id, rev } of rows) this.known.set(id, { rev, ids: plan.likers.get(id) ?? [] });
-    return { answers: plan.answers, confirmed };
+    ];
+    const foreseen = new Map<string, Likers>();
+    posts.forEach((id, n) => {
+      const rev = (before.get(id)?.rev ?? 0) + (changed.has(id) ? 1 : 0);
+      foreseen.set(id, { rev, ids: plan.likers.get(id) ?? [], foreseen: literals[n] });
+    });
+    for (const [id, likers] of foreseen) this.known.set(id, likers);
+    // Sent before the first wait, so statements go in the order their plans were made.
+    const writing = this.pipelined ? this.pipelined.query<Written>(WRITE_IF_UNCHANGED, parameters) : rawQuery<Written>(db, WRITE_IF_UNCHANGED, parameters);
+    const rows = await writing.catch((error: unknown) => {
+      this.settleForeseen(foreseen, new Map());
+      throw error;
+    });
+    const revs = new Map(rows.map((row) => [row.id, row.rev]));
+    this.settleForeseen(foreseen, revs);
+    return { answers: plan.answers, confirmed: new Set(revs.keys()) };
+  }
+
+  /**
+   * After a write: its posts that no later write has planned on since are known as written at the
+   * revisions answered, or, where it did not write, no longer known.
+   */
+  private settleForeseen(foreseen: Map<string, Likers>, revs: Map<string, number>): void {
+    for (const [id, likers] of foreseen) {
+      if (this.known.peek(id) !== likers) continue;
+      const rev = revs.get(id);
+      if (rev === undefined) this.known.delete(id);
+      else this.known.set(id, { rev, ids: likers.ids });
+    }
   }
 }
 

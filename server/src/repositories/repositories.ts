@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import type { PipelinedConnection } from '../db/pipelined.ts';
 import { CategoriesRepo } from './categories.repo.ts';
 import { LikesRepo } from './likes.repo.ts';
 import { PasswordResetRepo } from './password-reset.repo.ts';
@@ -17,14 +18,15 @@ export interface Repositories {
   rateLimits: RateLimitsRepo;
 }
 
-export function createRepositories(db: Db): Repositories {
+/** `sessionReads`: on PostgreSQL, the connection that the session read of every signed-in request takes. */
+export function createRepositories(db: Db, sessionReads?: PipelinedConnection): Repositories {
   const posts = new PostsRepo(db);
   return {
     users: new UsersRepo(db),
     categories: new CategoriesRepo(db),
     posts,
     likes: new LikesRepo(db, posts),
-    sessions: new SessionsRepo(db),
+    sessions: new SessionsRepo(db, sessionReads),
     passwordResets: new PasswordResetRepo(db),
     rateLimits: new RateLimitsRepo(db),
   };

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import type { PipelinedConnection } from '../db/pipelined.ts';
 import { rawQuery } from '../db/raw-query.ts';
 import type { SessionRow } from '../db/schema.ts';
 
@@ -7,9 +8,12 @@ const LIVE_SESSION = 'select token_hash, user_id, created_at, expires_at from se
 
 export class SessionsRepo {
   private readonly db: Db;
+  /** PostgreSQL: where the session reads outside a transaction go, past the pool. */
+  private readonly reads: PipelinedConnection | undefined;
 
-  constructor(db: Db) {
+  constructor(db: Db, reads?: PipelinedConnection) {
     this.db = db;
+    this.reads = reads;
   }
 
   async insert(session: SessionRow, tx: Db = this.db): Promise<void> {
@@ -18,7 +22,8 @@ export class SessionsRepo {
 
   /** The session of this token hash, when it has not expired by `now`. */
   async findLive(tokenHash: string, now: string, tx: Db = this.db): Promise<SessionRow | undefined> {
-    const [session] = await rawQuery<SessionRow>(tx, LIVE_SESSION, [tokenHash, now]);
+    const parameters = [tokenHash, now];
+    const [session] = this.reads && tx === this.db ? await this.reads.query<SessionRow>(LIVE_SESSION, parameters) : await rawQuery<SessionRow>(tx, LIVE_SESSION, parameters);
     return session;
   }
 

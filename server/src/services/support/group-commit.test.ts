@@ -55,4 +55,24 @@ describe('group commit', () => {
     expect(await categoryNames()).toContain('G');
     await expect(written).resolves.toBe('G');
   });
+
+  it.each([
+    ['starts the next items while a commit is under way, where they may go ahead', true, ['start 1', 'start 2', 'end 1', 'end 2']],
+    ['starts them once it has answered, where they may not', false, ['start 1', 'end 1', 'start 2', 'end 2']],
+  ])('%s', async (_, ahead, expected) => {
+    const steps: string[] = [];
+    let n = 0;
+    const apply = async (items: readonly string[]) => {
+      const group = (n += 1);
+      steps.push(`start ${group}`);
+      await new Promise((next) => setTimeout(next, 20));
+      steps.push(`end ${group}`);
+      return [...items];
+    };
+    const commits = new GroupCommit<string, string>(server.db, apply, () => ahead);
+    const first = commits.run('a');
+    await new Promise((next) => setImmediate(next));
+    expect(await Promise.all([first, commits.run('b')])).toEqual(['a', 'b']);
+    expect(steps).toEqual(expected);
+  });
 });

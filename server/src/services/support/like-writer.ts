@@ -1,4 +1,5 @@
 import { openDatabase, type Db, type DatabaseSettings } from '../../db/database.ts';
+import { PipelinedConnection } from '../../db/pipelined.ts';
 import { LikesRepo, type LikeChange } from '../../repositories/likes.repo.ts';
 import { PostsRepo } from '../../repositories/posts.repo.ts';
 import { GroupCommit } from './group-commit.ts';
@@ -12,10 +13,17 @@ export interface LikeWriter {
   close(): Promise<void>;
 }
 
-/** Writes likes on this thread over `db`, the likes arriving together sharing a commit. */
-export function likeWriterOver(db: Db): LikeWriter {
-  const likes = new LikesRepo(db, new PostsRepo(db));
-  const commits = new GroupCommit<LikeChange, string | undefined>(db, (changes, database) => likes.apply(changes, database));
+/**
+ * Writes likes on this thread over `db`, the likes arriving together sharing a commit; with
+ * `pipelined` (PostgreSQL), the next likes may go before the commit under way has answered.
+ */
+export function likeWriterOver(db: Db, pipelined?: PipelinedConnection): LikeWriter {
+  const likes = new LikesRepo(db, new PostsRepo(db), pipelined);
+  const commits = new GroupCommit<LikeChange, string | undefined>(
+    db,
+    (changes, database) => likes.apply(changes, database),
+    pipelined && ((changes) => likes.mayGoAhead(changes)),
+  );
   return {
     write: (change) => commits.run(change),
     close: () => commits.drain(),
@@ -25,16 +33,19 @@ export function likeWriterOver(db: Db): LikeWriter {
 /**
  * The like writer for a database. SQLite's: on a thread of its own, whose commits (each waiting for
  * an fsync) never hold up requests. PostgreSQL's: on this thread, whose requests go on while a
- * commit is under way, over connections of its own whose statements are planned once.
+ * commit is under way, over connections of its own whose statements are planned once, one of them
+ * pipelined.
  */
 export function openLikeWriter(database: DatabaseSettings): LikeWriter {
   if (!database.databaseUrl) return new LikeWriterThread(database);
   const db = openDatabase({ ...database, planOnce: true });
-  const writer = likeWriterOver(db);
+  const pipelined = new PipelinedConnection(database.databaseUrl, true);
+  const writer = likeWriterOver(db, pipelined);
   return {
     write: (change) => writer.write(change),
     close: async () => {
       await writer.close();
+      await pipelined.close();
       await db.destroy();
     },
   };

@@ -1,0 +1,59 @@
+import pg from 'pg';
+import { PLAN_ONCE } from './postgres.ts';
+import { statementName } from './prepared-names.ts';
+import { postgresText } from './raw-query.ts';
+
+/**
+ * One PostgreSQL connection that sends each statement the moment it is given, without waiting for
+ * the answers to those before it (the protocol's pipeline mode), each in a transaction of its own:
+ * no pool to wait for, and one round trip shared by the statements under way. For short statements
+ * only, since each waits for those sent before it. A connection that fails fails the statements
+ * under way, and the next statement opens a new one.
+ */
+export class PipelinedConnection {
+  private readonly settings: pg.ClientConfig;
+  private client: pg.Client | undefined;
+
+  /** `planOnce`: as DatabaseSettings.planOnce. */
+  constructor(url: string, planOnce = false) {
+    this.settings = { connectionString: url, pipeline: true, ...(planOnce ? PLAN_ONCE : {}) };
+  }
+
+  /** Runs a fixed statement with `?` placeholders (see rawQuery). */
+  async query<R>(text: string, parameters: readonly unknown[]): Promise<R[]> {
+    const numbered = postgresText(text);
+    const name = statementName(numbered);
+    const client = this.client ?? this.open();
+    try {
+      const result = await client.query<R & pg.QueryResultRow>({ text: numbered, values: [...parameters], ...(name === undefined ? {} : { name }) });
+      return result.rows;
+    } catch (error) {
+      // The statements after one that the connection failed do not wait for it to report its end.
+      if (!(error instanceof pg.DatabaseError) || error.severity === 'FATAL') this.forget(client);
+      throw error;
+    }
+  }
+
+  async close(): Promise<void> {
+    const client = this.client;
+    this.client = undefined;
+    await client?.end();
+  }
+
+  private open(): pg.Client {
+    const client = new pg.Client(this.settings);
+    const forget = () => this.forget(client);
+    client.on('error', forget);
+    client.on('end', forget);
+    // Statements given before the connection is up wait for it, and fail with it.
+    client.connect().catch(forget);
+    this.client = client;
+    return client;
+  }
+
+  private forget(client: pg.Client): void {
+    if (this.client !== client) return;
+    this.client = undefined;
+    client.end().catch(() => undefined);
+  }
+}
