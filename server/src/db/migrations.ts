@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
 import { passwordResetTokens } from './password-reset.migration.ts';
 import { postListCopies } from './post-lists.migration.ts';
+import { feedRevisions } from './feed-revisions.migration.ts';
 import { postRevisions } from './post-revisions.migration.ts';
 import { rateLimitWindows } from './rate-limits.migration.ts';
 
@@ -71,6 +72,7 @@ export const migrations: Record<string, Migration> = {
   '0003-rate-limit-windows': rateLimitWindows,
   '0004-post-list-copies': postListCopies,
   '0005-post-revisions': postRevisions,
+  '0006-feed-revisions': feedRevisions,
 };
 
 /** Brings the database up to the newest migration; throws when one fails. */

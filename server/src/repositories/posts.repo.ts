@@ -15,9 +15,14 @@ export interface PostKey {
   seq: number;
 }
 
-/** A post of a category page by its place and revision, with the category's approved count and version. */
-export interface PageKey extends PostKey {
+/** A post by its insertion order, at a revision. */
+export interface PostRevision {
+  seq: number;
   rev: number;
+}
+
+/** A post of a category page by its place and revision, with the category's approved count and version. */
+export interface PageKey extends PostKey, PostRevision {
   total: number | null;
   version: number | null;
 }
@@ -109,7 +114,8 @@ function statements(postgres: boolean) {
     pageKeysAfterKey: pageKeys(true),
     postTexts: (count: number) =>
       `select p.seq, p.rev, ${post} as post from posts p join users u on u.id = p.user_id where p.seq in (${marks(count)})`,
-    recentApproved: `select ${post} as post from posts p join users u on u.id = p.user_id where p.is_approve = 1 ${newestFirst} limit ?`,
+    // Read in the index posts_by_approval alone.
+    recentApproved: `select p.seq, p.rev from posts p where p.is_approve = 1 ${newestFirst} limit ?`,
     count: 'select approved from category_counts where category_id = ?',
     addToCount: `insert into category_counts (category_id, approved, version) values (?, ?, 1)
       on conflict (category_id) do update set approved = category_counts.approved + excluded.approved, version = category_counts.version + 1`,
@@ -173,10 +179,9 @@ export class PostsRepo {
     for (const [categoryId, count] of approved) await this.addToCount(categoryId, count, tx);
   }
 
-  /** The JSON texts of the newest approved posts of every category. */
-  async recentApproved(limit: number, tx: Db = this.db): Promise<string[]> {
-    const rows = await rawQuery<{ post: string }>(tx, this.sql.recentApproved, [limit]);
-    return rows.map((row) => row.post);
+  /** The newest approved posts of every category, newest first, at their revisions. */
+  recentApproved(limit: number, tx: Db = this.db): Promise<PostRevision[]> {
+    return rawQuery(tx, this.sql.recentApproved, [limit]);
   }
 
   /** Every post of one author, approved or pending. */

@@ -6,11 +6,14 @@ import { PostLists } from '../services/support/post-lists.ts';
 import { toWirePost } from '../services/support/wire.ts';
 import { aCategory, aPost, call, send, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/test-server.ts';
 
-// Category pages are read from remembered page starts and stored copies (likes text, counts); each
-// reply must be, byte for byte, the one computed from the records with OFFSET and count(*).
+// Category pages are read from remembered page starts and stored copies (likes text, counts), the
+// start-up feed from the same copies; each reply must be, byte for byte, the one computed from the
+// records with OFFSET and count(*).
 
 const MINUTE = 60_000;
 const LIMIT = 4;
+/** Fewer than the posts, so the feed leaves some out. */
+const FEED_LIMIT = 20;
 
 let server: TestServer;
 let author: SignedIn;
@@ -22,7 +25,7 @@ let pendingInTheMiddle: string;
 const start = Date.now() - 1000 * MINUTE;
 
 beforeAll(async () => {
-  server = await startTestServer({ QM_PAGE_LIMIT_MAX: '50' });
+  server = await startTestServer({ QM_PAGE_LIMIT_MAX: '50', QM_FEED_LIMIT: String(FEED_LIMIT) });
   author = await signUp(server.app);
   likers = [await signUp(server.app), await signUp(server.app), await signUp(server.app)];
   category = await aCategory(server.repos, 'Girl Quillmark', 0);
@@ -37,33 +40,52 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** The reply as computed from the records alone: OFFSET paging, likes from the likes rows, count(*). */
-async function referencePage(skip: number, limit: number): Promise<string> {
-  const rows = await server.db
+/** The approved posts, of the category or of all, newest first, as the records hold them: likes from the likes rows. */
+async function referencePosts(categoryId: string | undefined, skip: number, limit: number): Promise<unknown[]> {
+  let query = server.db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
     .selectAll('posts')
     .select(['users.user_name as author_name', 'users.profile as author_profile'])
-    .where('posts.category_id', '=', category)
-    .where('posts.is_approve', '=', 1)
-    .orderBy('posts.created_at', 'desc')
-    .orderBy('posts.seq', 'desc')
-    .limit(limit)
-    .offset(skip)
-    .execute();
+    .where('posts.is_approve', '=', 1);
+  if (categoryId) query = query.where('posts.category_id', '=', categoryId);
+  const rows = await query.orderBy('posts.created_at', 'desc').orderBy('posts.seq', 'desc').limit(limit).offset(skip).execute();
   const likes = await server.repos.likes.forPosts(rows.map((row) => row.id));
+  return rows.map((row) => toWirePost({ ...row, likes_literal: JSON.stringify(likesText(likes.get(row.id) ?? [])) }));
+}
+
+/** The reply as computed from the records alone: OFFSET paging, likes from the likes rows, count(*). */
+async function referencePage(skip: number, limit: number): Promise<string> {
+  const result = await referencePosts(category, skip, limit);
   const { n } = await server.db
     .selectFrom('posts')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('category_id', '=', category)
     .where('is_approve', '=', 1)
     .executeTakeFirstOrThrow();
-  const result = rows.map((row) => toWirePost({ ...row, likes_literal: JSON.stringify(likesText(likes.get(row.id) ?? [])) }));
   return JSON.stringify({ status: 1, result, count: Number(n) });
 }
 
 async function servedPage(skip: number, limit: number): Promise<string> {
   return (await send(server.app, 'getPostById', { skip, limit, id: category })).payload;
+}
+
+async function servedFeed(): Promise<string> {
+  return (await send(server.app, 'getNewPose')).payload;
+}
+
+/** A reader of pages and of the feed, as one server process answers them. */
+interface Reader {
+  page(skip: number, limit: number): Promise<string>;
+  feed(): Promise<string>;
+}
+
+const thisProcess: Reader = { page: servedPage, feed: servedFeed };
+
+/** A reader with page starts and post texts of its own, as another server process has. */
+function anotherProcess(): Reader {
+  const poses = new PosesService({ categories: server.repos.categories, lists: new PostLists({ posts: new PostsRepo(server.db) }), limits: server.config });
+  return { page: (skip, limit) => poses.categoryPage({ skip, limit, id: category }), feed: () => poses.feed() };
 }
 
 /** Every depth from before the first post to past the end, read in the given order. */
@@ -74,12 +96,13 @@ function depths(order: 'forward' | 'backward' | 'scattered'): number[] {
   return all;
 }
 
-async function expectEveryPageAsRecorded(read: (skip: number, limit: number) => Promise<string> = servedPage): Promise<void> {
+async function expectEveryPageAsRecorded(reader: Reader = thisProcess): Promise<void> {
   for (const order of ['backward', 'scattered', 'forward'] as const) {
     for (const skip of depths(order)) {
-      for (const limit of [LIMIT, 1, 0]) expect([order, skip, limit, await read(skip, limit)]).toEqual([order, skip, limit, await referencePage(skip, limit)]);
+      for (const limit of [LIMIT, 1, 0]) expect([order, skip, limit, await reader.page(skip, limit)]).toEqual([order, skip, limit, await referencePage(skip, limit)]);
     }
   }
+  expect(await reader.feed()).toBe(JSON.stringify({ status: 1, result: await referencePosts(undefined, 0, FEED_LIMIT) }));
 }
 
 async function like(post: string, who: SignedIn, key: 1 | 2): Promise<void> {
@@ -87,7 +110,7 @@ async function like(post: string, who: SignedIn, key: 1 | 2): Promise<void> {
   expect(reply.body.status).toBe(1);
 }
 
-describe('category pages read from stored copies and page starts', () => {
+describe('category pages and the start-up feed, read from stored copies and page starts', () => {
   it('are what OFFSET gives at every depth, read in any order', async () => {
     await expectEveryPageAsRecorded();
   });
@@ -115,18 +138,15 @@ describe('category pages read from stored copies and page starts', () => {
   });
 
   it('stay so for a reader with its own remembered starts, as another server process has, while the first one writes', async () => {
-    const lists = new PostLists({ posts: new PostsRepo(server.db) });
-    const otherProcess = new PosesService({ categories: server.repos.categories, lists, limits: server.config });
-    const read = (skip: number, limit: number) => otherProcess.categoryPage({ skip, limit, id: category });
-    await expectEveryPageAsRecorded(read);
+    const reader = anotherProcess();
+    await expectEveryPageAsRecorded(reader);
     await server.repos.posts.remove(approved.shift()!);
     await aPost(server.repos, { userId: author.id, categoryId: category, createdAt: new Date(start + 4 * MINUTE) }).then((id) => approved.push(id));
-    await expectEveryPageAsRecorded(read);
+    await expectEveryPageAsRecorded(reader);
   });
 
   it('stay so, for this reader and another with texts of its own, after a new caption, and a new name and photo of the author', async () => {
-    const otherProcess = new PosesService({ categories: server.repos.categories, lists: new PostLists({ posts: new PostsRepo(server.db) }), limits: server.config });
-    const readers = [servedPage, (skip: number, limit: number) => otherProcess.categoryPage({ skip, limit, id: category })];
+    const readers = [thisProcess, anotherProcess()];
     const changes = [
       () => server.repos.posts.setDescription(approved[5]!, 'A new caption'),
       async () => {

@@ -1,5 +1,5 @@
 import type { WirePost } from '@quillmark/protocol';
-import type { PageKey, PostsRepo } from '../../repositories/posts.repo.ts';
+import type { PageKey, PostRevision, PostsRepo } from '../../repositories/posts.repo.ts';
 import { PageAnchors, type PageAnchor } from './page-anchors.ts';
 import { PostTexts } from './post-texts.ts';
 import { toWirePost } from './wire.ts';
@@ -8,7 +8,7 @@ import { toWirePost } from './wire.ts';
 const ANCHORS_PER_CATEGORY = 256;
 /** Post texts held for pages (a few KB each). */
 const POST_TEXTS_HELD = 4096;
-/** Reads of a page whose posts were removed while it was read, before it goes out without them. */
+/** Reads of a list whose posts were removed while it was read, before it goes out without them. */
 const PAGE_READS = 3;
 
 export interface PostListsDeps {
@@ -44,20 +44,19 @@ export class PostLists {
    * their texts, those held at the revision read as they are, the others from the database.
    */
   async categoryPage(categoryId: string, skip: number, limit: number): Promise<CategoryPage> {
-    for (let read = 1; ; read += 1) {
+    const { keys, texts } = await this.listed(async () => {
       const anchor = this.anchors.nearest(categoryId, skip);
       const fromAnchor = anchor && (await this.readKeys(categoryId, skip, limit, anchor));
-      const keys = fromAnchor ?? (await this.readKeys(categoryId, skip, limit, undefined)) ?? [];
-      const texts = await this.textsOf(keys);
-      if (texts.length < keys.length && read < PAGE_READS) continue;
-      const count = keys[0]?.total ?? (await this.deps.posts.approvedCount(categoryId));
-      return { posts: jsonList(texts), count: Number(count) };
-    }
+      return fromAnchor ?? (await this.readKeys(categoryId, skip, limit, undefined)) ?? [];
+    });
+    const count = keys[0]?.total ?? (await this.deps.posts.approvedCount(categoryId));
+    return { posts: jsonList(texts), count: Number(count) };
   }
 
-  /** JSON text of the newest approved posts. */
+  /** JSON text of the newest approved posts: their keys, then their texts as for a page. */
   async recent(limit: number): Promise<string> {
-    return jsonList(await this.deps.posts.recentApproved(limit));
+    const { texts } = await this.listed(() => this.deps.posts.recentApproved(limit));
+    return jsonList(texts);
   }
 
   /** Approved and waiting. */
@@ -90,10 +89,22 @@ export class PostLists {
   }
 
   /**
+   * The posts' keys, then their texts; read again while posts were removed in between, up to
+   * PAGE_READS times, before the list goes out without them.
+   */
+  private async listed<K extends PostRevision>(readKeys: () => Promise<K[]>): Promise<{ keys: K[]; texts: string[] }> {
+    for (let read = 1; ; read += 1) {
+      const keys = await readKeys();
+      const texts = await this.textsOf(keys);
+      if (texts.length === keys.length || read >= PAGE_READS) return { keys, texts };
+    }
+  }
+
+  /**
    * The texts of the posts, in order: held at the revision read, or read now (at a newer revision
    * when one changed meanwhile). A post removed meanwhile has none.
    */
-  private async textsOf(keys: readonly PageKey[]): Promise<string[]> {
+  private async textsOf(keys: readonly PostRevision[]): Promise<string[]> {
     const held = keys.map((key) => this.texts.at(key.seq, key.rev));
     const missing = keys.filter((_, n) => held[n] === undefined).map((key) => key.seq);
     const read = new Map((await this.deps.posts.postTexts(missing)).map((text) => [text.seq, text]));
