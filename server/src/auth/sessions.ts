@@ -1,3 +1,4 @@
+import type { SessionClaim } from '../repositories/likes.repo.ts';
 import type { SessionsRepo } from '../repositories/sessions.repo.ts';
 import { newToken, tokenHash } from './tokens.ts';
 
@@ -32,6 +33,11 @@ export class SessionService {
       expires_at: new Date(now.getTime() + this.lifetimeMs).toISOString(),
     });
     return token;
+  }
+
+  /** What a bearer token claims, for a write that checks its session itself (see SessionClaim). */
+  claim(token: string): SessionClaim {
+    return { tokenHash: tokenHash(token), now: this.now().toISOString() };
   }
 
   /** The live session a bearer token proves, if any. */

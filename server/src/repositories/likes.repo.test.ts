@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PipelinedConnection } from '../db/pipelined.ts';
 import { TEST_POSTGRES_URL } from '../testing/test-database.ts';
 import { aCategory, aPost, aStoredUser, startTestServer, type TestServer } from '../testing/test-server.ts';
-import { LikesRepo, type LikeChange } from './likes.repo.ts';
+import { LikesRepo, NOT_PROVEN, type LikeAnswer, type LikeChange } from './likes.repo.ts';
 import { storedLikes } from './posts.repo.ts';
 
 let server: TestServer;
@@ -16,7 +16,7 @@ type Person = 'A' | 'B' | 'C';
 /** A like of person A, B or C, given (+) or withdrawn (-): "+A", "-B". */
 type Step = `${'+' | '-'}${Person}`;
 
-function apply(changes: readonly LikeChange[]): Promise<(string | undefined)[]> {
+function apply(changes: readonly LikeChange[]): Promise<LikeAnswer[]> {
   return server.repos.likes.apply(changes);
 }
 
@@ -33,13 +33,13 @@ describe('likes applied together', () => {
     const categoryId = await aCategory(server.repos);
     const [post, alone] = [await aPost(server.repos, { userId: people.C, categoryId }), await aPost(server.repos, { userId: people.C, categoryId })];
     const change = (postId: string) => (step: Step) => ({ postId, userId: people[step[1] as Person], liked: step[0] === '+' });
-    const names = (text: string | undefined) => (JSON.parse(text ?? 'null') as string[]).map((id) => (Object.keys(people) as Person[]).find((p) => people[p] === id));
+    const names = (text: LikeAnswer) => (JSON.parse(typeof text === 'string' ? text : 'null') as string[]).map((id) => (Object.keys(people) as Person[]).find((p) => people[p] === id));
     await apply(before.map(change(post)));
     await apply(before.map(change(alone)));
 
     const answers = await apply(together.map(change(post)));
 
-    const oneAtATime: (string | undefined)[] = [];
+    const oneAtATime: LikeAnswer[] = [];
     for (const step of together) oneAtATime.push(...(await apply([change(alone)(step)])));
     expect(answers.map(names)).toEqual(oneAtATime.map(names));
     expect(names(answers.at(-1))).toEqual(expected);
@@ -133,5 +133,38 @@ describe.skipIf(!TEST_POSTGRES_URL)('likes written while earlier ones are under 
     expect(ahead.mayGoAhead([{ postId, userId, liked: false }])).toBe(false);
     expect(await ahead.apply([{ postId, userId, liked: false }])).toEqual(['[]']);
     expect(await record(postId)).toEqual({ rows: [], text: '[]' });
+  });
+});
+
+describe.skipIf(!TEST_POSTGRES_URL)('likes sent with a session claimed, not checked yet (needs QM_TEST_DATABASE_URL)', () => {
+  const claimFor = async (userId: string) => server.services.sessions.claim(await server.services.sessions.start(userId));
+  const deadClaim = { tokenHash: 'no-such-session', now: new Date().toISOString() };
+
+  it("is written with its session's check where the post's likers are known, and not proven otherwise", async () => {
+    const [a, b] = [await aStoredUser(server.repos), await aStoredUser(server.repos)];
+    const postId = await aPost(server.repos, { userId: a, categoryId: await aCategory(server.repos) });
+    expect(await apply([{ postId, userId: a, liked: true, claim: await claimFor(a) }])).toEqual([NOT_PROVEN]);
+    await apply([{ postId, userId: a, liked: true }]);
+
+    expect(await apply([{ postId, userId: b, liked: true, claim: await claimFor(b) }])).toEqual([JSON.stringify([a, b])]);
+    expect((await server.repos.likes.forPosts([postId])).get(postId)).toEqual([a, b]);
+  });
+
+  it.each([
+    ['a session that is not there', async () => deadClaim],
+    ["another user's session", async () => claimFor(await aStoredUser(server.repos))],
+  ])('with %s writes none of its group, and the likes of the group that claim nothing are written all the same', async (_, claim) => {
+    const [a, b, c] = [await aStoredUser(server.repos), await aStoredUser(server.repos), await aStoredUser(server.repos)];
+    const postId = await aPost(server.repos, { userId: a, categoryId: await aCategory(server.repos) });
+    await apply([{ postId, userId: a, liked: true }]);
+
+    const answers = await apply([
+      { postId, userId: b, liked: true, claim: await claimFor(b) },
+      { postId, userId: c, liked: true, claim: await claim() },
+      { postId, userId: a, liked: false },
+    ]);
+
+    expect(answers).toEqual([NOT_PROVEN, NOT_PROVEN, '[]']);
+    expect((await server.repos.likes.forPosts([postId])).get(postId)).toEqual([]);
   });
 });

@@ -10,7 +10,21 @@ export interface LikeChange {
   postId: string;
   userId: string;
   liked: boolean;
+  /** Set for a like whose bearer token was not checked: written only along with that check. */
+  claim?: SessionClaim;
 }
+
+/** A bearer token's session, claimed to be the liker's and live at `now`, not checked yet. */
+export interface SessionClaim {
+  tokenHash: string;
+  now: string;
+}
+
+/** The answer to a claimed like that was not written: its session is to be proven first. */
+export const NOT_PROVEN: unique symbol = Symbol('not proven');
+
+/** A like's likes text afterwards; undefined when there is no such post. */
+export type LikeAnswer = string | undefined | typeof NOT_PROVEN;
 
 type Pair = readonly [postId: string, userId: string];
 
@@ -51,17 +65,23 @@ const KNOWN_POSTS = 1024;
  * PostgreSQL: writes the likes planned from the likers known at given revisions (and, where given,
  * with given stored likes), in one statement, for the posts still as known, and answers their ids
  * and new revisions. A post that has moved on since is left alone. A like withdrawn and given again
- * is one row that takes a new place.
+ * is one row that takes a new place. Nothing is written unless every session claimed is live and
+ * its liker's.
  */
 const WRITE_IF_UNCHANGED = `with wanted as (
     select * from unnest(?::text[], ?::text[], ?::int[], ?::text[], ?::boolean[]) as w(id, likes_literal, rev, expected, changed)
+  ), claims as (
+    select count(*) = ? as proven from sessions s join unnest(?::text[], ?::text[]) as c(token_hash, user_id)
+    on s.token_hash = c.token_hash and s.user_id = c.user_id where s.expires_at > ?
   ), written as (
     update posts p set likes_literal = w.likes_literal, rev = p.rev + 1
     from wanted w where p.id = w.id and p.rev = w.rev and (w.expected is null or p.likes_literal = w.expected) and w.changed
+    and (select proven from claims)
     returning p.id, p.rev
   ), unchanged as (
     select p.id, p.rev from posts p join wanted w
     on p.id = w.id and p.rev = w.rev and (w.expected is null or p.likes_literal = w.expected) and not w.changed
+    where (select proven from claims)
   ), removed as (
     delete from likes l using unnest(?::text[], ?::text[]) as r(post_id, user_id)
     where l.post_id = r.post_id and l.user_id = r.user_id and r.post_id in (select id from written)
@@ -109,13 +129,13 @@ export class LikesRepo {
    * on, as on SQLite: the posts read first, the transaction holding the write lock (SQLite) or
    * their rows (PostgreSQL), so their texts are the ones that match the rows.
    */
-  async apply(changes: readonly LikeChange[], db: Db = this.db): Promise<(string | undefined)[]> {
+  async apply(changes: readonly LikeChange[], db: Db = this.db): Promise<LikeAnswer[]> {
     if (changes.length === 0) return [];
     // What a surrounding transaction writes may yet be rolled back: nothing is learnt from it.
-    if (!isPostgres(db) || db.isTransaction) return this.applyLocked(changes, db, false);
-    const answers: (string | undefined)[] = [];
+    const oneStatement = isPostgres(db) && !db.isTransaction;
+    const answers: LikeAnswer[] = [];
     const done: boolean[] = [];
-    const known = indexesWhere(changes, (change) => this.known.has(change.postId));
+    const known = oneStatement ? indexesWhere(changes, (change) => this.known.has(change.postId)) : [];
     if (known.length > 0) {
       const some = known.map((n) => changes[n] as LikeChange);
       const written = await this.writeIfUnchanged(some, db);
@@ -125,8 +145,14 @@ export class LikesRepo {
         done[n] = true;
       });
     }
+    // A claimed session is checked only by the one statement.
+    changes.forEach((change, n) => {
+      if (done[n] || !change.claim) return;
+      answers[n] = NOT_PROVEN;
+      done[n] = true;
+    });
     const rest = indexesWhere(changes, (_, n) => !done[n]);
-    const restAnswers = await this.applyLocked(rest.map((n) => changes[n] as LikeChange), db, true);
+    const restAnswers = await this.applyLocked(rest.map((n) => changes[n] as LikeChange), db, oneStatement);
     rest.forEach((n, i) => (answers[n] = restAnswers[i]));
     return answers;
   }
@@ -180,12 +206,17 @@ export class LikesRepo {
     const removed = [...plan.removed].filter(([key]) => !plan.added.has(key)).map(([, pair]) => pair);
     const added = [...plan.added.values()];
     const literals = posts.map((id) => storedLiteral(plan.likers.get(id) ?? []));
+    const claims = claimsOf(changes);
     const parameters = [
       posts,
       literals,
       posts.map((id) => before.get(id)?.rev),
       posts.map((id) => before.get(id)?.foreseen ?? null),
       posts.map((id) => changed.has(id)),
+      claims.length,
+      claims.map(({ tokenHash }) => tokenHash),
+      claims.map(({ userId }) => userId),
+      claims.reduce((latest, { now }) => (now > latest ? now : latest), ''),
       removed.map(([postId]) => postId),
       removed.map(([, userId]) => userId),
       added.map(([postId]) => postId),
@@ -220,6 +251,13 @@ export class LikesRepo {
       else this.known.set(id, { rev, ids: likers.ids });
     }
   }
+}
+
+/** The distinct sessions the likes claim, each with its liker and the time it is checked at. */
+function claimsOf(changes: readonly LikeChange[]): (SessionClaim & { userId: string })[] {
+  const claims = new Map<string, SessionClaim & { userId: string }>();
+  for (const { claim, userId } of changes) if (claim) claims.set(JSON.stringify([claim.tokenHash, userId]), { ...claim, userId });
+  return [...claims.values()];
 }
 
 function indexesWhere<T>(items: readonly T[], test: (item: T, n: number) => boolean): number[] {

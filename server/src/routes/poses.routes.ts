@@ -11,7 +11,7 @@ import {
 import { callerOf } from '../plugins/session-guard.ts';
 import { endpointRoute } from './endpoint.ts';
 import type { RouteDeps } from './route-deps.ts';
-import { signedInCaller } from '../auth/signed-in-caller.ts';
+import { bearerToken, signedInCaller } from '../auth/signed-in-caller.ts';
 
 /** The type Fastify gives the JSON it serialises, for replies the services wrote as JSON text. */
 const JSON_TEXT = 'application/json; charset=utf-8';
@@ -70,7 +70,14 @@ export const posesRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { s
   app.route({
     ...endpointRoute('likeImage'),
     schema: { body: likeBody },
-    preHandler: app.requireSession,
-    handler: async (request) => likes.like(callerOf(request), request.body),
+    // A like by key is first sent for the writer to check its session in the statement that writes
+    // it; where that did not write it, the session is read first, as on every signed-in route.
+    handler: async (request, reply) => {
+      const token = bearerToken(request);
+      const written = token === undefined ? undefined : await likes.likeClaimed(services.sessions.claim(token), request.body);
+      if (written) return written;
+      await app.requireSession(request, reply);
+      return reply.sent ? reply : likes.like(callerOf(request), request.body);
+    },
   });
 };

@@ -40,11 +40,13 @@ async function changeBodies(target: SignedIn, postId: string): Promise<[Operatio
   ];
 }
 
+/** A token of the owner's whose session ended a day ago. */
+async function expired(): Promise<string> {
+  const past = new SessionService(server.repos.sessions, 1, () => new Date(Date.now() - 2 * 24 * 3600 * 1000));
+  return past.start(owner.id);
+}
+
 describe('changes need a live session', () => {
-  const expired = async () => {
-    const past = new SessionService(server.repos.sessions, 1, () => new Date(Date.now() - 2 * 24 * 3600 * 1000));
-    return past.start(owner.id);
-  };
 
   it.each([
     ['no token', async () => undefined],
@@ -89,6 +91,20 @@ describe('likes', () => {
     expect(await likesOf(post)).toEqual([a.id, b.id]);
     await call(server.app, 'likeImage', { imageId: post, likes: JSON.stringify([a.id, c.id]) }, b.token);
     expect(await likesOf(post)).toEqual([a.id]);
+  });
+
+  // Once a post has been liked, its next likes go with their session checked in the statement that writes them.
+  it.each([
+    ['an unknown token', async () => 'not-a-real-token', { statusCode: 401, body: { status: 0, message: SESSION_ENDED_MESSAGE } }],
+    ['an expired token', expired, { statusCode: 401, body: { status: 0, message: SESSION_ENDED_MESSAGE } }],
+    ["another user's token", async () => intruder.token, { statusCode: 200, body: { status: 0, message: 'You can only change your own account and posts.' } }],
+  ])('refuses a like of a post liked before, sent with %s, and writes nothing', async (_case, token, refusal) => {
+    const post = await aPost(server.repos, { userId: owner.id, categoryId: category });
+    expect((await call(server.app, 'likeImage', { imageId: post, key: 1, userId: owner.id }, owner.token)).body.status).toBe(1);
+    for (const key of [2, 1]) expect(await call(server.app, 'likeImage', { imageId: post, key, userId: owner.id }, await token())).toEqual(refusal);
+    expect(await likesOf(post)).toEqual([owner.id]);
+    const withdrawn = await call(server.app, 'likeImage', { imageId: post, key: 2, userId: owner.id }, owner.token);
+    expect(withdrawn.body).toEqual({ status: 1, result: '[]' });
   });
 
   it.each(['not json', '{"a":1}', '"text"'])('refuses a likes text %j that is not a list', async (likes) => {

@@ -1,5 +1,6 @@
-import { sameValue, type Envelope, type LikeBody, type NumOrText } from '@quillmark/protocol';
+import { sameValue, type Envelope, type LikeBody } from '@quillmark/protocol';
 import type { ProvenSession } from '../auth/sessions.ts';
+import { NOT_PROVEN, type SessionClaim } from '../repositories/likes.repo.ts';
 import type { LikeWriter } from './support/like-writer.ts';
 import { refused, REFUSALS } from './support/replies.ts';
 
@@ -17,6 +18,13 @@ function parseList(text: string): unknown[] | undefined {
   }
 }
 
+/** Whether a like by key wants the like present; undefined for any other request. */
+function keyedLike(request: LikeBody): boolean | undefined {
+  if ('likes' in request) return undefined;
+  if (sameValue(request.key, 1)) return true;
+  return sameValue(request.key, 2) ? false : undefined;
+}
+
 /** Whether the request wants the caller's like present, or the refusal when it cannot be read. */
 function wantsLike(caller: ProvenSession, request: LikeBody): boolean | Envelope<never> {
   if ('likes' in request) {
@@ -24,10 +32,11 @@ function wantsLike(caller: ProvenSession, request: LikeBody): boolean | Envelope
     return list ? list.some((id) => sameValue(id, caller.userId)) : refused(LIKE_MESSAGES.badList);
   }
   if (String(request.userId) !== caller.userId) return refused(REFUSALS.notYours);
-  const key: NumOrText = request.key;
-  if (sameValue(key, 1)) return true;
-  if (sameValue(key, 2)) return false;
-  return refused(LIKE_MESSAGES.badKey);
+  return keyedLike(request) ?? refused(LIKE_MESSAGES.badKey);
+}
+
+function likedReply(text: string | undefined): Envelope<string> {
+  return text === undefined ? refused(REFUSALS.noSuchPost) : { status: 1, result: text };
 }
 
 export interface LikesDeps {
@@ -50,6 +59,19 @@ export class LikesService {
     const wanted = wantsLike(caller, request);
     if (typeof wanted !== 'boolean') return wanted;
     const text = await this.deps.writer.write({ postId: String(request.imageId), userId: caller.userId, liked: wanted });
-    return text === undefined ? refused(REFUSALS.noSuchPost) : { status: 1, result: text };
+    return likedReply(text);
+  }
+
+  /**
+   * A like by key whose bearer token has not been checked, written where the writer checks the
+   * session claimed in the same statement: the reply, or undefined when it was not written, the
+   * session to be proven first (and `like` to be called).
+   */
+  async likeClaimed(claim: SessionClaim, request: LikeBody): Promise<Envelope<string> | undefined> {
+    const writeClaimed = this.deps.writer.writeClaimed?.bind(this.deps.writer);
+    const liked = keyedLike(request);
+    if ('likes' in request || liked === undefined || !writeClaimed) return undefined;
+    const text = await writeClaimed({ postId: String(request.imageId), userId: String(request.userId), liked }, claim);
+    return text === NOT_PROVEN ? undefined : likedReply(text);
   }
 }

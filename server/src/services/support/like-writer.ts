@@ -1,6 +1,6 @@
-import { openDatabase, type Db, type DatabaseSettings } from '../../db/database.ts';
+import { isPostgres, openDatabase, type Db, type DatabaseSettings } from '../../db/database.ts';
 import { PipelinedConnection } from '../../db/pipelined.ts';
-import { LikesRepo, type LikeChange } from '../../repositories/likes.repo.ts';
+import { LikesRepo, NOT_PROVEN, type LikeAnswer, type LikeChange, type SessionClaim } from '../../repositories/likes.repo.ts';
 import { PostsRepo } from '../../repositories/posts.repo.ts';
 import { GroupCommit } from './group-commit.ts';
 import { LikeWriterThread } from './like-writer-thread.ts';
@@ -9,6 +9,12 @@ import { LikeWriterThread } from './like-writer-thread.ts';
 export interface LikeWriter {
   /** The post's likes text afterwards, or undefined when there is no such post. */
   write(change: LikeChange): Promise<string | undefined>;
+  /**
+   * PostgreSQL's: writes a like whose bearer token was not checked, in the statement that checks
+   * the session claimed; NOT_PROVEN when it did not write it (a session not proven, or a like it
+   * could not write that way), and nothing was written.
+   */
+  writeClaimed?(change: LikeChange, claim: SessionClaim): Promise<LikeAnswer>;
   /** Settles once every like given so far is written, and lets go of what it holds. */
   close(): Promise<void>;
 }
@@ -19,13 +25,18 @@ export interface LikeWriter {
  */
 export function likeWriterOver(db: Db, pipelined?: PipelinedConnection): LikeWriter {
   const likes = new LikesRepo(db, new PostsRepo(db), pipelined);
-  const commits = new GroupCommit<LikeChange, string | undefined>(
+  const commits = new GroupCommit<LikeChange, LikeAnswer>(
     db,
     (changes, database) => likes.apply(changes, database),
     pipelined && ((changes) => likes.mayGoAhead(changes)),
   );
   return {
-    write: (change) => commits.run(change),
+    write: async (change) => {
+      const answer = await commits.run({ ...change, claim: undefined });
+      if (answer === NOT_PROVEN) throw new Error('A like sent without a session claim was refused as one.');
+      return answer;
+    },
+    ...(isPostgres(db) ? { writeClaimed: (change: LikeChange, claim: SessionClaim) => commits.run({ ...change, claim }) } : {}),
     close: () => commits.drain(),
   };
 }
@@ -42,7 +53,7 @@ export function openLikeWriter(database: DatabaseSettings): LikeWriter {
   const pipelined = new PipelinedConnection(database.databaseUrl, true);
   const writer = likeWriterOver(db, pipelined);
   return {
-    write: (change) => writer.write(change),
+    ...writer,
     close: async () => {
       await writer.close();
       await pipelined.close();
