@@ -224,10 +224,10 @@ export class LikesRepo {
     ];
     const foreseen = new Map<string, Likers>();
     posts.forEach((id, n) => {
-      const rev = (before.get(id)?.rev ?? 0) + (changed.has(id) ? 1 : 0);
-      foreseen.set(id, { rev, ids: plan.likers.get(id) ?? [], foreseen: literals[n] });
+      const likers = { rev: (before.get(id)?.rev ?? 0) + (changed.has(id) ? 1 : 0), ids: plan.likers.get(id) ?? [], foreseen: literals[n] };
+      foreseen.set(id, likers);
+      this.known.set(id, likers);
     });
-    for (const [id, likers] of foreseen) this.known.set(id, likers);
     // Sent before the first wait, so statements go in the order their plans were made.
     const writing = this.pipelined ? this.pipelined.query<Written>(WRITE_IF_UNCHANGED, parameters) : rawQuery<Written>(db, WRITE_IF_UNCHANGED, parameters);
     const rows = await writing.catch((error: unknown) => {
@@ -253,9 +253,12 @@ export class LikesRepo {
   }
 }
 
+/** A session claimed, with the liker it is claimed for. */
+type LikerClaim = SessionClaim & { userId: string };
+
 /** The distinct sessions the likes claim, each with its liker and the time it is checked at. */
-function claimsOf(changes: readonly LikeChange[]): (SessionClaim & { userId: string })[] {
-  const claims = new Map<string, SessionClaim & { userId: string }>();
+function claimsOf(changes: readonly LikeChange[]): LikerClaim[] {
+  const claims = new Map<string, LikerClaim>();
   for (const { claim, userId } of changes) if (claim) claims.set(JSON.stringify([claim.tokenHash, userId]), { ...claim, userId });
   return [...claims.values()];
 }

@@ -74,7 +74,7 @@ export const posesRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { s
     // it; where that did not write it, the session is read first, as on every signed-in route.
     handler: async (request, reply) => {
       const token = bearerToken(request);
-      const written = token === undefined ? undefined : await likes.likeClaimed(services.sessions.claim(token), request.body);
+      const written = token === undefined ? undefined : await likes.likeClaimed(() => services.sessions.claim(token), request.body);
       if (written) return written;
       await app.requireSession(request, reply);
       return reply.sent ? reply : likes.like(callerOf(request), request.body);

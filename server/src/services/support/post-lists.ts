@@ -6,7 +6,7 @@ import { toWirePost } from './wire.ts';
 
 /** Page starts remembered per category. */
 const ANCHORS_PER_CATEGORY = 256;
-/** Post texts held for pages (a few KB each). */
+/** Post texts held for pages and the feed (a few KB each). */
 const POST_TEXTS_HELD = 4096;
 /** Reads of a list whose posts were removed while it was read, before it goes out without them. */
 const PAGE_READS = 3;
