@@ -136,16 +136,14 @@ describe.skipIf(!TEST_POSTGRES_URL)('likes written while earlier ones are under 
   });
 });
 
-describe.skipIf(!TEST_POSTGRES_URL)('likes sent with a session claimed, not checked yet (needs QM_TEST_DATABASE_URL)', () => {
+describe('likes sent with a session claimed, not checked yet', () => {
   const claimFor = async (userId: string) => server.services.sessions.claim(await server.services.sessions.start(userId));
   const deadClaim = { tokenHash: 'no-such-session', now: new Date().toISOString() };
 
-  it("is written with its session's check where the post's likers are known, and not proven otherwise", async () => {
+  it("is written with its session's check, whether or not the post's likers are known yet", async () => {
     const [a, b] = [await aStoredUser(server.repos), await aStoredUser(server.repos)];
     const postId = await aPost(server.repos, { userId: a, categoryId: await aCategory(server.repos) });
-    expect(await apply([{ postId, userId: a, liked: true, claim: await claimFor(a) }])).toEqual([NOT_PROVEN]);
-    await apply([{ postId, userId: a, liked: true }]);
-
+    expect(await apply([{ postId, userId: a, liked: true, claim: await claimFor(a) }])).toEqual([JSON.stringify([a])]);
     expect(await apply([{ postId, userId: b, liked: true, claim: await claimFor(b) }])).toEqual([JSON.stringify([a, b])]);
     expect((await server.repos.likes.forPosts([postId])).get(postId)).toEqual([a, b]);
   });
@@ -153,7 +151,8 @@ describe.skipIf(!TEST_POSTGRES_URL)('likes sent with a session claimed, not chec
   it.each([
     ['a session that is not there', async () => deadClaim],
     ["another user's session", async () => claimFor(await aStoredUser(server.repos))],
-  ])('with %s writes none of its group, and the likes of the group that claim nothing are written all the same', async (_, claim) => {
+    ['a session ended', async () => ({ ...(await claimFor(await aStoredUser(server.repos))), now: '9999-01-01T00:00:00.000Z' })],
+  ])('with %s is not proven and not written; the rest of its group is', async (_, claim) => {
     const [a, b, c] = [await aStoredUser(server.repos), await aStoredUser(server.repos), await aStoredUser(server.repos)];
     const postId = await aPost(server.repos, { userId: a, categoryId: await aCategory(server.repos) });
     await apply([{ postId, userId: a, liked: true }]);
@@ -164,7 +163,7 @@ describe.skipIf(!TEST_POSTGRES_URL)('likes sent with a session claimed, not chec
       { postId, userId: a, liked: false },
     ]);
 
-    expect(answers).toEqual([NOT_PROVEN, NOT_PROVEN, '[]']);
-    expect((await server.repos.likes.forPosts([postId])).get(postId)).toEqual([]);
+    expect(answers).toEqual([JSON.stringify([a, b]), NOT_PROVEN, JSON.stringify([b])]);
+    expect((await server.repos.likes.forPosts([postId])).get(postId)).toEqual([b]);
   });
 });

@@ -1,9 +1,10 @@
 import { likesFrom, likesText } from '@quillmark/protocol';
 import { inWriteTransaction, isPostgres, type Db } from '../db/database.ts';
 import type { PipelinedConnection } from '../db/pipelined.ts';
-import { rawQuery } from '../db/raw-query.ts';
+import { marks, rawQuery } from '../db/raw-query.ts';
+import type { SessionRow } from '../db/schema.ts';
 import { LruMap } from '../lru-map.ts';
-import { storedLikes, toStoredLikes, type PostsRepo } from './posts.repo.ts';
+import { storedLikes, toStoredLikes, type PostsRepo, type StoredLikes } from './posts.repo.ts';
 
 /** One user's like of a post, given (`liked`) or withdrawn. */
 export interface LikeChange {
@@ -25,6 +26,12 @@ export const NOT_PROVEN: unique symbol = Symbol('not proven');
 
 /** A like's likes text afterwards; undefined when there is no such post. */
 export type LikeAnswer = string | undefined | typeof NOT_PROVEN;
+
+/** The answer to a like sent without a session claimed, which is never NOT_PROVEN. */
+export function unclaimedAnswer(answer: LikeAnswer): string | undefined {
+  if (answer === NOT_PROVEN) throw new Error('A like sent without a session claim was refused as one.');
+  return answer;
+}
 
 type Pair = readonly [postId: string, userId: string];
 
@@ -128,6 +135,10 @@ export class LikesRepo {
    * holds only while those posts are still at the revision known; the others, and any that moved
    * on, as on SQLite: the posts read first, the transaction holding the write lock (SQLite) or
    * their rows (PostgreSQL), so their texts are the ones that match the rows.
+   *
+   * A like with a session claimed is written only along with that session's check, in the same
+   * transaction; where the session is not live or not its liker's, the answer is NOT_PROVEN and
+   * that like is not written.
    */
   async apply(changes: readonly LikeChange[], db: Db = this.db): Promise<LikeAnswer[]> {
     if (changes.length === 0) return [];
@@ -145,12 +156,6 @@ export class LikesRepo {
         done[n] = true;
       });
     }
-    // A claimed session is checked only by the one statement.
-    changes.forEach((change, n) => {
-      if (done[n] || !change.claim) return;
-      answers[n] = NOT_PROVEN;
-      done[n] = true;
-    });
     const rest = indexesWhere(changes, (_, n) => !done[n]);
     const restAnswers = await this.applyLocked(rest.map((n) => changes[n] as LikeChange), db, oneStatement);
     rest.forEach((n, i) => (answers[n] = restAnswers[i]));
@@ -171,13 +176,19 @@ export class LikesRepo {
     return likes;
   }
 
-  /** Reads the posts with their rows held, writes, commits; learns the likers committed when `learn`. */
-  private async applyLocked(changes: readonly LikeChange[], db: Db, learn: boolean): Promise<(string | undefined)[]> {
+  /**
+   * Checks the sessions claimed, reads the posts with their rows held, writes, commits; learns the
+   * likers committed when `learn`.
+   */
+  private async applyLocked(changes: readonly LikeChange[], db: Db, learn: boolean): Promise<LikeAnswer[]> {
     if (changes.length === 0) return [];
-    const { plan, revs } = await inWriteTransaction(db, async (tx) => {
-      const read = await this.posts.likesForChange([...new Set(changes.map((c) => c.postId))], tx);
+    const { plan, revs, proven } = await inWriteTransaction(db, async (tx) => {
+      const live = await liveClaims(changes, tx);
+      const proven = changes.map(({ claim, userId }) => !claim || live.has(claimKey(claim.tokenHash, userId)));
+      const admitted = changes.filter((_, n) => proven[n]);
+      const read = admitted.length > 0 ? await this.posts.likesForChange([...new Set(admitted.map((c) => c.postId))], tx) : new Map<string, StoredLikes>();
       const revs = new Map([...read].map(([id, { rev }]) => [id, rev]));
-      const plan = planLikes(new Map([...read].map(([id, { likes }]) => [id, likersOf(likes)])), changes);
+      const plan = planLikes(new Map([...read].map(([id, { likes }]) => [id, likersOf(likes)])), admitted);
       await writeRows(plan, tx);
       const changed = changedPosts(plan);
       for (const [postId, likers] of plan.likers) {
@@ -185,10 +196,11 @@ export class LikesRepo {
         await this.posts.setLikes(postId, storedLiteral(likers), tx);
         revs.set(postId, (revs.get(postId) ?? 0) + 1);
       }
-      return { plan, revs };
+      return { plan, revs, proven };
     });
     if (learn) for (const [postId, ids] of plan.likers) this.known.set(postId, { rev: revs.get(postId) ?? 0, ids });
-    return plan.answers;
+    const answers = plan.answers.values();
+    return proven.map((admitted) => (admitted ? answers.next().value : NOT_PROVEN));
   }
 
   /**
@@ -216,7 +228,7 @@ export class LikesRepo {
       claims.length,
       claims.map(({ tokenHash }) => tokenHash),
       claims.map(({ userId }) => userId),
-      claims.reduce((latest, { now }) => (now > latest ? now : latest), ''),
+      latestNow(claims),
       removed.map(([postId]) => postId),
       removed.map(([, userId]) => userId),
       added.map(([postId]) => postId),
@@ -256,11 +268,37 @@ export class LikesRepo {
 /** A session claimed, with the liker it is claimed for. */
 type LikerClaim = SessionClaim & { userId: string };
 
+function claimKey(tokenHash: string, userId: string): string {
+  return JSON.stringify([tokenHash, userId]);
+}
+
 /** The distinct sessions the likes claim, each with its liker and the time it is checked at. */
 function claimsOf(changes: readonly LikeChange[]): LikerClaim[] {
   const claims = new Map<string, LikerClaim>();
-  for (const { claim, userId } of changes) if (claim) claims.set(JSON.stringify([claim.tokenHash, userId]), { ...claim, userId });
+  for (const { claim, userId } of changes) if (claim) claims.set(claimKey(claim.tokenHash, userId), { ...claim, userId });
   return [...claims.values()];
+}
+
+/** The latest of the times the claims are checked at. */
+function latestNow(claims: readonly LikerClaim[]): string {
+  return claims.reduce((latest, { now }) => (now > latest ? now : latest), '');
+}
+
+/** The sessions claimed that are live at the claim's time and its liker's, by claimKey. */
+async function liveClaims(changes: readonly LikeChange[], tx: Db): Promise<Set<string>> {
+  const claims = claimsOf(changes);
+  if (claims.length === 0) return new Set();
+  const hashes = [...new Set(claims.map(({ tokenHash }) => tokenHash))];
+  const text = `select token_hash, user_id, expires_at from sessions where token_hash in (${marks(hashes.length)})`;
+  const rows = await rawQuery<Pick<SessionRow, 'token_hash' | 'user_id' | 'expires_at'>>(tx, text, hashes);
+  const expiry = new Map(rows.map((row) => [claimKey(row.token_hash, row.user_id), row.expires_at]));
+  const live = new Set<string>();
+  for (const { tokenHash, userId, now } of claims) {
+    const key = claimKey(tokenHash, userId);
+    const expires = expiry.get(key);
+    if (expires !== undefined && expires > now) live.add(key);
+  }
+  return live;
 }
 
 function indexesWhere<T>(items: readonly T[], test: (item: T, n: number) => boolean): number[] {

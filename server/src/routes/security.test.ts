@@ -93,7 +93,8 @@ describe('likes', () => {
     expect(await likesOf(post)).toEqual([a.id]);
   });
 
-  // Once a post has been liked, its next likes go with their session checked in the statement that writes them.
+  // A like by key goes with its session checked in the transaction that writes it; on PostgreSQL, once
+  // its post has been liked, in the one statement that writes it.
   it.each([
     ['an unknown token', async () => 'not-a-real-token', { statusCode: 401, body: { status: 0, message: SESSION_ENDED_MESSAGE } }],
     ['an expired token', expired, { statusCode: 401, body: { status: 0, message: SESSION_ENDED_MESSAGE } }],

@@ -63,15 +63,14 @@ export class LikesService {
   }
 
   /**
-   * A like by key whose bearer token has not been checked, written where the writer checks the
-   * session claimed in the same statement: the reply, or undefined when it was not written, the
-   * session to be proven first (and `like` to be called). `claim` is asked for only when it is used.
+   * A like by key whose bearer token has not been checked, written with the check of the session
+   * claimed in the same transaction: the reply, or undefined when it was not written, the session
+   * to be proven first (and `like` to be called). `claim` is asked for only when it is used.
    */
   async likeClaimed(claim: () => SessionClaim, request: LikeBody): Promise<Envelope<string> | undefined> {
-    const writeClaimed = this.deps.writer.writeClaimed?.bind(this.deps.writer);
     const liked = keyedLike(request);
-    if ('likes' in request || liked === undefined || !writeClaimed) return undefined;
-    const text = await writeClaimed({ postId: String(request.imageId), userId: String(request.userId), liked }, claim());
+    if ('likes' in request || liked === undefined) return undefined;
+    const text = await this.deps.writer.writeClaimed({ postId: String(request.imageId), userId: String(request.userId), liked }, claim());
     return text === NOT_PROVEN ? undefined : likedReply(text);
   }
 }

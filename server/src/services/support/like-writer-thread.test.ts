@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aCategory, aPost, aStoredUser, startTestServer, type TestServer } from '../../testing/test-server.ts';
+import { NOT_PROVEN } from '../../repositories/likes.repo.ts';
 import { LikeWriterThread } from './like-writer-thread.ts';
 
 let server: TestServer;
@@ -38,6 +39,18 @@ describe('the like writer thread', () => {
     const post = await aPost(server.repos, { userId: liker, categoryId: await aCategory(server.repos) });
     expect(await writer.write({ postId: post, userId: liker, liked: true })).toBe(JSON.stringify([liker]));
     await writer.close();
+  });
+
+  it('writes a like sent with its session claimed only where that session is the liker\'s', async () => {
+    const writer = new LikeWriterThread(server.config);
+    const [liker, other] = [await aStoredUser(server.repos), await aStoredUser(server.repos)];
+    const post = await aPost(server.repos, { userId: liker, categoryId: await aCategory(server.repos) });
+    const claimOf = async (userId: string) => server.services.sessions.claim(await server.services.sessions.start(userId));
+
+    expect(await writer.writeClaimed({ postId: post, userId: liker, liked: true }, await claimOf(other))).toBe(NOT_PROVEN);
+    expect(await writer.writeClaimed({ postId: post, userId: liker, liked: true }, await claimOf(liker))).toBe(JSON.stringify([liker]));
+    await writer.close();
+    expect((await server.repos.likes.forPosts([post])).get(post)).toEqual([liker]);
   });
 
   it('holds its process open until it has closed, so what follows the close still runs', async () => {

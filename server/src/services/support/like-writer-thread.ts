@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
 import type { DatabaseSettings } from '../../db/database.ts';
-import type { LikeChange } from '../../repositories/likes.repo.ts';
+import { NOT_PROVEN, unclaimedAnswer, type LikeAnswer, type LikeChange, type SessionClaim } from '../../repositories/likes.repo.ts';
 import type { LikeWriter } from './like-writer.ts';
 
 export interface LikeWriterRequest {
@@ -9,12 +9,12 @@ export interface LikeWriterRequest {
   change: LikeChange;
 }
 
-export type LikeWriterReply = { n: number; text: string | undefined } | { n: number; error: string };
+export type LikeWriterReply = { n: number; text: string | undefined } | { n: number; notProven: true } | { n: number; error: string };
 
 export const CLOSE = 'close';
 
 interface Pending {
-  resolve: (text: string | undefined) => void;
+  resolve: (answer: LikeAnswer) => void;
   reject: (error: Error) => void;
 }
 
@@ -33,13 +33,12 @@ export class LikeWriterThread implements LikeWriter {
     this.database = database;
   }
 
-  write(change: LikeChange): Promise<string | undefined> {
-    const worker = this.worker ?? this.start();
-    const n = (this.next += 1);
-    return new Promise((resolve, reject) => {
-      this.pending.set(n, { resolve, reject });
-      worker.postMessage({ n, change } satisfies LikeWriterRequest);
-    });
+  async write(change: LikeChange): Promise<string | undefined> {
+    return unclaimedAnswer(await this.send({ ...change, claim: undefined }));
+  }
+
+  writeClaimed(change: LikeChange, claim: SessionClaim): Promise<LikeAnswer> {
+    return this.send({ ...change, claim });
   }
 
   async close(): Promise<void> {
@@ -51,6 +50,15 @@ export class LikeWriterThread implements LikeWriter {
     const exited = once(worker, 'exit');
     worker.postMessage(CLOSE);
     await exited;
+  }
+
+  private send(change: LikeChange): Promise<LikeAnswer> {
+    const worker = this.worker ?? this.start();
+    const n = (this.next += 1);
+    return new Promise((resolve, reject) => {
+      this.pending.set(n, { resolve, reject });
+      worker.postMessage({ n, change } satisfies LikeWriterRequest);
+    });
   }
 
   private start(): Worker {
@@ -71,7 +79,7 @@ export class LikeWriterThread implements LikeWriter {
     const pending = this.pending.get(reply.n);
     this.pending.delete(reply.n);
     if ('error' in reply) pending?.reject(new Error(reply.error));
-    else pending?.resolve(reply.text);
+    else pending?.resolve('notProven' in reply ? NOT_PROVEN : reply.text);
   }
 
   private failAll(error: Error): void {

@@ -1,6 +1,6 @@
-import { isPostgres, openDatabase, type Db, type DatabaseSettings } from '../../db/database.ts';
+import { openDatabase, type Db, type DatabaseSettings } from '../../db/database.ts';
 import { PipelinedConnection } from '../../db/pipelined.ts';
-import { LikesRepo, NOT_PROVEN, type LikeAnswer, type LikeChange, type SessionClaim } from '../../repositories/likes.repo.ts';
+import { LikesRepo, unclaimedAnswer, type LikeAnswer, type LikeChange, type SessionClaim } from '../../repositories/likes.repo.ts';
 import { PostsRepo } from '../../repositories/posts.repo.ts';
 import { GroupCommit } from './group-commit.ts';
 import { LikeWriterThread } from './like-writer-thread.ts';
@@ -10,11 +10,11 @@ export interface LikeWriter {
   /** The post's likes text afterwards, or undefined when there is no such post. */
   write(change: LikeChange): Promise<string | undefined>;
   /**
-   * PostgreSQL's: writes a like whose bearer token was not checked, in the statement that checks
-   * the session claimed; NOT_PROVEN when it did not write it (a session not proven, or a like it
-   * could not write that way), and nothing was written.
+   * Writes a like whose bearer token was not checked, with the check of the session claimed in the
+   * same transaction; NOT_PROVEN when that session is not live or not the liker's, and nothing was
+   * written.
    */
-  writeClaimed?(change: LikeChange, claim: SessionClaim): Promise<LikeAnswer>;
+  writeClaimed(change: LikeChange, claim: SessionClaim): Promise<LikeAnswer>;
   /** Settles once every like given so far is written, and lets go of what it holds. */
   close(): Promise<void>;
 }
@@ -31,12 +31,8 @@ export function likeWriterOver(db: Db, pipelined?: PipelinedConnection): LikeWri
     pipelined && ((changes) => likes.mayGoAhead(changes)),
   );
   return {
-    write: async (change) => {
-      const answer = await commits.run({ ...change, claim: undefined });
-      if (answer === NOT_PROVEN) throw new Error('A like sent without a session claim was refused as one.');
-      return answer;
-    },
-    ...(isPostgres(db) ? { writeClaimed: (change: LikeChange, claim: SessionClaim) => commits.run({ ...change, claim }) } : {}),
+    write: async (change) => unclaimedAnswer(await commits.run({ ...change, claim: undefined })),
+    writeClaimed: (change, claim) => commits.run({ ...change, claim }),
     close: () => commits.drain(),
   };
 }

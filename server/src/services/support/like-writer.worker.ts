@@ -1,6 +1,7 @@
 // The like writer's thread, over a database connection of its own.
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase, type DatabaseSettings } from '../../db/database.ts';
+import { NOT_PROVEN } from '../../repositories/likes.repo.ts';
 import { likeWriterOver } from './like-writer.ts';
 import { CLOSE, type LikeWriterReply, type LikeWriterRequest } from './like-writer-thread.ts';
 
@@ -18,8 +19,8 @@ port.on('message', (message: LikeWriterRequest | typeof CLOSE) => {
     return;
   }
   const { n, change } = message;
-  writer.write(change).then(
-    (text) => port.postMessage({ n, text } satisfies LikeWriterReply),
+  (change.claim ? writer.writeClaimed(change, change.claim) : writer.write(change)).then(
+    (answer) => port.postMessage((answer === NOT_PROVEN ? { n, notProven: true } : { n, text: answer }) satisfies LikeWriterReply),
     (error: unknown) => port.postMessage({ n, error: error instanceof Error ? error.message : String(error) } satisfies LikeWriterReply),
   );
 });
