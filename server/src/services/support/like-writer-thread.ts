@@ -65,7 +65,7 @@ export class LikeWriterThread implements LikeWriter {
     const worker = new Worker(new URL('./like-writer.worker.ts', import.meta.url), { workerData: this.database });
     // Requests in flight keep the process alive; an idle writer does not.
     worker.unref();
-    worker.on('message', (reply: LikeWriterReply) => this.settle(reply));
+    worker.on('message', (replies: LikeWriterReply[]) => replies.forEach((reply) => this.settle(reply)));
     worker.on('error', (error) => this.failAll(error));
     worker.on('exit', () => {
       if (this.worker === worker) this.worker = undefined;
