@@ -1,5 +1,5 @@
 import { CompiledQuery } from 'kysely';
-import { isPostgres, type Db } from './database.ts';
+import { directSqliteOf, isPostgres, type Db } from './database.ts';
 import { nameStatement } from './prepared-names.ts';
 
 /** PostgreSQL's form of each statement text, by its `?` form. */
@@ -27,6 +27,8 @@ export function marks(count: number): string {
  * and compiler: for the hot statements, whose text never changes (both databases keep it prepared).
  */
 export async function rawQuery<R>(db: Db, text: string, parameters: readonly unknown[]): Promise<R[]> {
+  const direct = directSqliteOf(db);
+  if (direct) return direct.query<R>(text, parameters);
   const query = CompiledQuery.raw(isPostgres(db) ? postgresText(text) : text, [...parameters]);
   const { rows } = await db.executeQuery<R>(query);
   return rows;

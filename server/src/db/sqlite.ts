@@ -15,9 +15,13 @@ export function openSqliteFile(file: string): DatabaseSync {
   return sqlite;
 }
 
+/** The prepared statements of a connection. */
+export function sqliteStatements(sqlite: DatabaseSync): StatementCache {
+  return new StatementCache(sqlite, STATEMENT_CACHE_SIZE);
+}
+
 /** Presents a node:sqlite database in the shape Kysely's SqliteDialect drives. */
-export function kyselySqlite(sqlite: DatabaseSync): SqliteDatabase {
-  const statements = new StatementCache(sqlite, STATEMENT_CACHE_SIZE);
+export function kyselySqlite(sqlite: DatabaseSync, statements: StatementCache): SqliteDatabase {
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -32,6 +36,41 @@ export function kyselySqlite(sqlite: DatabaseSync): SqliteDatabase {
         run: (parameters) => statement.run(...args(parameters)),
         iterate: (parameters) => statement.iterate(...args(parameters)),
       };
+    },
+  };
+}
+
+/** Fixed statements and write transactions run straight on a connection, past Kysely. */
+export interface DirectSqlite {
+  query<R>(sql: string, parameters: readonly unknown[]): R[];
+  /** Runs `work` in a transaction that holds the write lock from its start, or in the one open. */
+  inWriteTransaction<T>(work: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * Runs statements straight on a connection that has one user, running one statement or transaction
+ * at a time, so none can land in the middle of another's transaction.
+ */
+export function directSqlite(sqlite: DatabaseSync, statements: StatementCache): DirectSqlite {
+  return {
+    query<R>(sql: string, parameters: readonly unknown[]): R[] {
+      const { statement, reader } = statements.get(sql);
+      const values = parameters as SQLInputValue[];
+      if (reader) return statement.all(...values) as R[];
+      statement.run(...values);
+      return [];
+    },
+    async inWriteTransaction<T>(work: () => Promise<T>): Promise<T> {
+      if (sqlite.isTransaction) return work();
+      sqlite.exec('begin immediate');
+      try {
+        const result = await work();
+        sqlite.exec('commit');
+        return result;
+      } catch (error) {
+        if (sqlite.isTransaction) sqlite.exec('rollback');
+        throw error;
+      }
     },
   };
 }

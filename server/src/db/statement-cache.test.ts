@@ -1,7 +1,7 @@
 import { DatabaseSync } from 'node:sqlite';
 import { Kysely, SqliteDialect } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { kyselySqlite } from './sqlite.ts';
+import { kyselySqlite, sqliteStatements } from './sqlite.ts';
 import { StatementCache } from './statement-cache.ts';
 
 interface Tables {
@@ -22,7 +22,7 @@ describe('queries through the statement cache', () => {
   let db: Kysely<Tables>;
 
   beforeEach(async () => {
-    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: kyselySqlite(sqlite) }) });
+    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: kyselySqlite(sqlite, sqliteStatements(sqlite)) }) });
     await db.insertInto('notes').values([{ id: 1, body: 'one' }, { id: 2, body: 'two' }, { id: 3, body: 'three' }]).execute();
   });
 

@@ -7,19 +7,19 @@ import { CLOSE, type LikeWriterReply, type LikeWriterRequest } from './like-writ
 
 if (!parentPort) throw new Error('like-writer.worker.ts runs as a worker thread.');
 const port = parentPort;
-const db = openDatabase(workerData as DatabaseSettings);
+// This thread's connection serves the writer alone, one transaction at a time.
+const db = openDatabase({ ...(workerData as DatabaseSettings), unshared: true });
 const writer = likeWriterOver(db);
 
-/** Replies settled by one commit, to go back together in one message before the next commit starts. */
+/** Replies settled by one commit, to go back together in one message as soon as it is done. */
 let replies: LikeWriterReply[] = [];
 
 function answer(reply: LikeWriterReply): void {
   replies.push(reply);
-  if (replies.length === 1) setImmediate(sendReplies);
+  if (replies.length === 1) queueMicrotask(sendReplies);
 }
 
 function sendReplies(): void {
-  if (replies.length === 0) return;
   port.postMessage(replies);
   replies = [];
 }
@@ -28,12 +28,9 @@ port.on('message', (message: LikeWriterRequest | typeof CLOSE) => {
   if (message === CLOSE) {
     void writer
       .close()
-      // By the next turn, every reply of the last commit is in.
+      // By the next turn, the replies of the last commit have gone.
       .then(() => new Promise((next) => setImmediate(next)))
-      .then(() => {
-        sendReplies();
-        return db.destroy();
-      })
+      .then(() => db.destroy())
       .finally(() => port.close());
     return;
   }
