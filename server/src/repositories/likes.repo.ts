@@ -76,7 +76,7 @@ const KNOWN_POSTS = 1024;
  * its liker's.
  */
 const WRITE_IF_UNCHANGED = `with wanted as (
-    select * from unnest(?::text[], ?::text[], ?::int[], ?::text[], ?::boolean[]) as w(id, likes_literal, rev, expected, changed)
+    select * from json_to_recordset(?::json) as w(id text, likes_literal text, rev int, expected text, changed boolean)
   ), claims as (
     select count(*) = ? as proven from sessions s join unnest(?::text[], ?::text[]) as c(token_hash, user_id)
     on s.token_hash = c.token_hash and s.user_id = c.user_id where s.expires_at > ?
@@ -219,12 +219,13 @@ export class LikesRepo {
     const added = [...plan.added.values()];
     const literals = posts.map((id) => storedLiteral(plan.likers.get(id) ?? []));
     const claims = claimsOf(changes);
+    // The posts go as one JSON text: their stored likes are long, and JSON.stringify writes them fast.
+    const wanted = posts.map((id, n) => {
+      const known = before.get(id);
+      return { id, likes_literal: literals[n], rev: known?.rev, expected: known?.foreseen ?? null, changed: changed.has(id) };
+    });
     const parameters = [
-      posts,
-      literals,
-      posts.map((id) => before.get(id)?.rev),
-      posts.map((id) => before.get(id)?.foreseen ?? null),
-      posts.map((id) => changed.has(id)),
+      JSON.stringify(wanted),
       claims.length,
       claims.map(({ tokenHash }) => tokenHash),
       claims.map(({ userId }) => userId),
