@@ -70,8 +70,8 @@ export const posesRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { s
   app.route({
     ...endpointRoute('likeImage'),
     schema: { body: likeBody },
-    // A like by key is first sent for the writer to check its session in the statement that writes
-    // it; where that did not write it, the session is read first, as on every signed-in route.
+    // A like by key is first sent for the writer to check its session in the transaction that
+    // writes it; where that did not write it, the session is read first, as on every signed-in route.
     handler: async (request, reply) => {
       const token = bearerToken(request);
       const written = token === undefined ? undefined : await likes.likeClaimed(() => services.sessions.claim(token), request.body);
