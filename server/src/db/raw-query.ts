@@ -17,11 +17,6 @@ export function postgresText(text: string): string {
   return cached;
 }
 
-/** `?, ?, …`: `count` placeholders. */
-export function marks(count: number): string {
-  return Array.from({ length: count }, () => '?').join(', ');
-}
-
 /**
  * Runs a fixed statement with `?` placeholders straight through the driver, past Kysely's builder
  * and compiler: for the hot statements, whose text never changes (both databases keep it prepared).

@@ -62,7 +62,7 @@ describe('likes applied together', () => {
   it('keeps the likes another writer added since this one last wrote the post', async () => {
     const [a, b, c] = [await aStoredUser(server.repos), await aStoredUser(server.repos), await aStoredUser(server.repos)];
     const postId = await aPost(server.repos, { userId: c, categoryId: await aCategory(server.repos) });
-    const other = new LikesRepo(server.db, server.repos.posts);
+    const other = new LikesRepo(server.db, server.repos.posts, server.repos.sessions);
 
     await apply([{ postId, userId: a, liked: true }]);
     await other.apply([{ postId, userId: b, liked: true }]);
@@ -80,7 +80,7 @@ describe.skipIf(!TEST_POSTGRES_URL)('likes written while earlier ones are under 
 
   beforeAll(() => {
     pipelined = new PipelinedConnection(server.config.databaseUrl ?? '', true);
-    ahead = new LikesRepo(server.db, server.repos.posts, pipelined);
+    ahead = new LikesRepo(server.db, server.repos.posts, server.repos.sessions, pipelined);
   });
   afterAll(() => pipelined.close());
 

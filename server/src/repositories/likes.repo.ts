@@ -1,10 +1,10 @@
 import { likesFrom, likesText } from '@quillmark/protocol';
 import { inWriteTransaction, isPostgres, type Db } from '../db/database.ts';
 import type { PipelinedConnection } from '../db/pipelined.ts';
-import { marks, rawQuery } from '../db/raw-query.ts';
-import type { SessionRow } from '../db/schema.ts';
+import { rawQuery } from '../db/raw-query.ts';
 import { LruMap } from '../lru-map.ts';
 import { storedLikes, toStoredLikes, type PostsRepo, type StoredLikes } from './posts.repo.ts';
+import type { SessionsRepo } from './sessions.repo.ts';
 
 /** One user's like of a post, given (`liked`) or withdrawn. */
 export interface LikeChange {
@@ -103,6 +103,7 @@ const WRITE_IF_UNCHANGED = `with wanted as (
 export class LikesRepo {
   private readonly db: Db;
   private readonly posts: PostsRepo;
+  private readonly sessions: SessionsRepo;
   /**
    * Likers as this repository last committed, read or is writing them, checked against the
    * revision (and the likes foreseen) before use.
@@ -111,9 +112,10 @@ export class LikesRepo {
   /** PostgreSQL: where the one-statement writes go, each sent at once, in the order planned. */
   private readonly pipelined: PipelinedConnection | undefined;
 
-  constructor(db: Db, posts: PostsRepo, pipelined?: PipelinedConnection) {
+  constructor(db: Db, posts: PostsRepo, sessions: SessionsRepo, pipelined?: PipelinedConnection) {
     this.db = db;
     this.posts = posts;
+    this.sessions = sessions;
     this.pipelined = pipelined;
   }
 
@@ -183,7 +185,7 @@ export class LikesRepo {
   private async applyLocked(changes: readonly LikeChange[], db: Db, learn: boolean): Promise<LikeAnswer[]> {
     if (changes.length === 0) return [];
     const { plan, revs, proven } = await inWriteTransaction(db, async (tx) => {
-      const live = await liveClaims(changes, tx);
+      const live = await this.liveClaims(changes, tx);
       const proven = changes.map(({ claim, userId }) => !claim || live.has(claimKey(claim.tokenHash, userId)));
       const admitted = changes.filter((_, n) => proven[n]);
       const read = admitted.length > 0 ? await this.posts.likesForChange([...new Set(admitted.map((c) => c.postId))], tx) : new Map<string, StoredLikes>();
@@ -201,6 +203,16 @@ export class LikesRepo {
     if (learn) for (const [postId, ids] of plan.likers) this.known.set(postId, { rev: revs.get(postId) ?? 0, ids });
     const answers = plan.answers.values();
     return proven.map((admitted) => (admitted ? answers.next().value : NOT_PROVEN));
+  }
+
+  /** The sessions claimed that are live at the claim's time and its liker's, by claimKey. */
+  private async liveClaims(changes: readonly LikeChange[], tx: Db): Promise<Set<string>> {
+    const live = new Set<string>();
+    for (const { tokenHash, userId, now } of claimsOf(changes)) {
+      const session = await this.sessions.findLive(tokenHash, now, tx);
+      if (session?.user_id === userId) live.add(claimKey(tokenHash, userId));
+    }
+    return live;
   }
 
   /**
@@ -283,23 +295,6 @@ function claimsOf(changes: readonly LikeChange[]): LikerClaim[] {
 /** The latest of the times the claims are checked at. */
 function latestNow(claims: readonly LikerClaim[]): string {
   return claims.reduce((latest, { now }) => (now > latest ? now : latest), '');
-}
-
-/** The sessions claimed that are live at the claim's time and its liker's, by claimKey. */
-async function liveClaims(changes: readonly LikeChange[], tx: Db): Promise<Set<string>> {
-  const claims = claimsOf(changes);
-  if (claims.length === 0) return new Set();
-  const hashes = [...new Set(claims.map(({ tokenHash }) => tokenHash))];
-  const text = `select token_hash, user_id, expires_at from sessions where token_hash in (${marks(hashes.length)})`;
-  const rows = await rawQuery<Pick<SessionRow, 'token_hash' | 'user_id' | 'expires_at'>>(tx, text, hashes);
-  const expiry = new Map(rows.map((row) => [claimKey(row.token_hash, row.user_id), row.expires_at]));
-  const live = new Set<string>();
-  for (const { tokenHash, userId, now } of claims) {
-    const key = claimKey(tokenHash, userId);
-    const expires = expiry.get(key);
-    if (expires !== undefined && expires > now) live.add(key);
-  }
-  return live;
 }
 
 function indexesWhere<T>(items: readonly T[], test: (item: T, n: number) => boolean): number[] {

@@ -1,6 +1,6 @@
 import { insertRows } from '../db/bulk-insert.ts';
 import { inTransaction, isPostgres, type Db } from '../db/database.ts';
-import { marks, rawQuery } from '../db/raw-query.ts';
+import { rawQuery } from '../db/raw-query.ts';
 import type { NewPost, PostRow } from '../db/schema.ts';
 
 /** A post with its author's display name and profile photo. */
@@ -91,6 +91,11 @@ function postJsonSql(quote: Quote): string {
   const format = post.format.replace('"profile":%s,', `"profile":%s,"user":${author.format},`);
   const values = [...post.values.slice(0, 5), ...author.values, ...post.values.slice(5)];
   return `format('${format}', ${values.join(', ')})`;
+}
+
+/** `?, ?, …`: `count` placeholders. */
+function marks(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
 }
 
 /** The hot statements of one dialect, written out once. */

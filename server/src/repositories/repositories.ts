@@ -21,12 +21,13 @@ export interface Repositories {
 /** `sessionReads`: on PostgreSQL, the connection that the session read of every signed-in request takes. */
 export function createRepositories(db: Db, sessionReads?: PipelinedConnection): Repositories {
   const posts = new PostsRepo(db);
+  const sessions = new SessionsRepo(db, sessionReads);
   return {
     users: new UsersRepo(db),
     categories: new CategoriesRepo(db),
     posts,
-    likes: new LikesRepo(db, posts),
-    sessions: new SessionsRepo(db, sessionReads),
+    likes: new LikesRepo(db, posts, sessions),
+    sessions,
     passwordResets: new PasswordResetRepo(db),
     rateLimits: new RateLimitsRepo(db),
   };

@@ -2,6 +2,7 @@ import { openDatabase, type Db, type DatabaseSettings } from '../../db/database.
 import { PipelinedConnection } from '../../db/pipelined.ts';
 import { LikesRepo, unclaimedAnswer, type LikeAnswer, type LikeChange, type SessionClaim } from '../../repositories/likes.repo.ts';
 import { PostsRepo } from '../../repositories/posts.repo.ts';
+import { SessionsRepo } from '../../repositories/sessions.repo.ts';
 import { GroupCommit } from './group-commit.ts';
 import { LikeWriterThread } from './like-writer-thread.ts';
 
@@ -24,7 +25,7 @@ export interface LikeWriter {
  * `pipelined` (PostgreSQL), the next likes may go before the commit under way has answered.
  */
 export function likeWriterOver(db: Db, pipelined?: PipelinedConnection): LikeWriter {
-  const likes = new LikesRepo(db, new PostsRepo(db), pipelined);
+  const likes = new LikesRepo(db, new PostsRepo(db), new SessionsRepo(db), pipelined);
   const commits = new GroupCommit<LikeChange, LikeAnswer>(
     db,
     (changes, database) => likes.apply(changes, database),
