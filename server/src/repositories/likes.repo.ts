@@ -1,9 +1,9 @@
-import { likesFrom, likesText } from '@quillmark/protocol';
 import { inWriteTransaction, isPostgres, type Db } from '../db/database.ts';
 import type { PipelinedConnection } from '../db/pipelined.ts';
 import { rawQuery } from '../db/raw-query.ts';
 import { LruMap } from '../lru-map.ts';
-import { storedLikes, toStoredLikes, type PostsRepo, type StoredLikes } from './posts.repo.ts';
+import { LikersList } from './likers-list.ts';
+import type { PostsRepo, StoredLikes } from './posts.repo.ts';
 import type { SessionsRepo } from './sessions.repo.ts';
 
 /** One user's like of a post, given (`liked`) or withdrawn. */
@@ -44,7 +44,7 @@ interface Written {
 /** A post's likers in liking order, as they stand at a revision of the post. */
 interface Likers {
   rev: number;
-  ids: readonly string[];
+  list: LikersList;
   /**
    * Set while a write of these likers is still under way: the stored likes it writes. A write
    * planned on them holds only where the post has both that revision and these likes, so it never
@@ -62,10 +62,10 @@ interface LikesPlan {
   /** Rows to add after the deletions, in liking order, by JSON of their pair. */
   added: Map<string, Pair>;
   /** Each post's likers afterwards, changed or not. */
-  likers: Map<string, string[]>;
+  likers: Map<string, LikersList>;
 }
 
-/** Posts whose likers a repository keeps, at most (PostgreSQL). */
+/** Posts whose likers a repository keeps, at most. */
 const KNOWN_POSTS = 1024;
 
 /**
@@ -105,8 +105,8 @@ export class LikesRepo {
   private readonly posts: PostsRepo;
   private readonly sessions: SessionsRepo;
   /**
-   * Likers as this repository last committed, read or is writing them, checked against the
-   * revision (and the likes foreseen) before use.
+   * Likers as this repository last committed, read or is writing them, checked before use against
+   * the revision (and the likes foreseen), or against the stored likes read.
    */
   private readonly known = new LruMap<string, Likers>(KNOWN_POSTS);
   /** PostgreSQL: where the one-statement writes go, each sent at once, in the order planned. */
@@ -145,7 +145,8 @@ export class LikesRepo {
   async apply(changes: readonly LikeChange[], db: Db = this.db): Promise<LikeAnswer[]> {
     if (changes.length === 0) return [];
     // What a surrounding transaction writes may yet be rolled back: nothing is learnt from it.
-    const oneStatement = isPostgres(db) && !db.isTransaction;
+    const learn = !db.isTransaction;
+    const oneStatement = isPostgres(db) && learn;
     const answers: LikeAnswer[] = [];
     const done: boolean[] = [];
     const known = oneStatement ? indexesWhere(changes, (change) => this.known.has(change.postId)) : [];
@@ -159,7 +160,7 @@ export class LikesRepo {
       });
     }
     const rest = indexesWhere(changes, (_, n) => !done[n]);
-    const restAnswers = await this.applyLocked(rest.map((n) => changes[n] as LikeChange), db, oneStatement);
+    const restAnswers = await this.applyLocked(rest.map((n) => changes[n] as LikeChange), db, learn);
     rest.forEach((n, i) => (answers[n] = restAnswers[i]));
     return answers;
   }
@@ -190,19 +191,28 @@ export class LikesRepo {
       const admitted = changes.filter((_, n) => proven[n]);
       const read = admitted.length > 0 ? await this.posts.likesForChange([...new Set(admitted.map((c) => c.postId))], tx) : new Map<string, StoredLikes>();
       const revs = new Map([...read].map(([id, { rev }]) => [id, rev]));
-      const plan = planLikes(new Map([...read].map(([id, { likes }]) => [id, likersOf(likes)])), admitted);
+      const plan = planLikes(new Map([...read].map(([id, { likes }]) => [id, this.likersStored(id, likes)])), admitted);
       await writeRows(plan, tx);
       const changed = changedPosts(plan);
       for (const [postId, likers] of plan.likers) {
         if (!changed.has(postId)) continue;
-        await this.posts.setLikes(postId, storedLiteral(likers), tx);
+        await this.posts.setLikes(postId, likers.stored, tx);
         revs.set(postId, (revs.get(postId) ?? 0) + 1);
       }
       return { plan, revs, proven };
     });
-    if (learn) for (const [postId, ids] of plan.likers) this.known.set(postId, { rev: revs.get(postId) ?? 0, ids });
+    if (learn) for (const [postId, list] of plan.likers) this.known.set(postId, { rev: revs.get(postId) ?? 0, list });
     const answers = plan.answers.values();
     return proven.map((admitted) => (admitted ? answers.next().value : NOT_PROVEN));
+  }
+
+  /**
+   * The likers a post's stored likes list, for a plan to change: those known, where they are the
+   * ones stored, so a post's likes are not read anew from their text at every like.
+   */
+  private likersStored(postId: string, stored: string): LikersList {
+    const known = this.known.peek(postId)?.list;
+    return known?.stored === stored ? known.copy() : LikersList.fromStored(stored);
   }
 
   /** The sessions claimed that are live at the claim's time and its liker's, by claimKey. */
@@ -224,12 +234,12 @@ export class LikesRepo {
     db: Db,
   ): Promise<{ answers: (string | undefined)[]; confirmed: Set<string> }> {
     const before = new Map([...new Set(changes.map((c) => c.postId))].map((id) => [id, this.known.get(id) as Likers]));
-    const plan = planLikes(new Map([...before].map(([id, { ids }]) => [id, [...ids]])), changes);
+    const plan = planLikes(new Map([...before].map(([id, { list }]) => [id, list.copy()])), changes);
     const changed = changedPosts(plan);
     const posts = [...before.keys()];
     const removed = [...plan.removed].filter(([key]) => !plan.added.has(key)).map(([, pair]) => pair);
     const added = [...plan.added.values()];
-    const literals = posts.map((id) => storedLiteral(plan.likers.get(id) ?? []));
+    const literals = posts.map((id) => (plan.likers.get(id) as LikersList).stored);
     const claims = claimsOf(changes);
     // The posts go as one JSON text: their stored likes are long, and JSON.stringify writes them fast.
     const wanted = posts.map((id, n) => {
@@ -249,7 +259,7 @@ export class LikesRepo {
     ];
     const foreseen = new Map<string, Likers>();
     posts.forEach((id, n) => {
-      const likers = { rev: (before.get(id)?.rev ?? 0) + (changed.has(id) ? 1 : 0), ids: plan.likers.get(id) ?? [], foreseen: literals[n] };
+      const likers = { rev: (before.get(id)?.rev ?? 0) + (changed.has(id) ? 1 : 0), list: plan.likers.get(id) as LikersList, foreseen: literals[n] };
       foreseen.set(id, likers);
       this.known.set(id, likers);
     });
@@ -273,7 +283,7 @@ export class LikesRepo {
       if (this.known.peek(id) !== likers) continue;
       const rev = revs.get(id);
       if (rev === undefined) this.known.delete(id);
-      else this.known.set(id, { rev, ids: likers.ids });
+      else this.known.set(id, { rev, list: likers.list });
     }
   }
 }
@@ -301,15 +311,6 @@ function indexesWhere<T>(items: readonly T[], test: (item: T, n: number) => bool
   return items.flatMap((item, n) => (test(item, n) ? [n] : []));
 }
 
-/** The stored likes (see PostsTable.likes_literal) that list these likers. */
-function storedLiteral(likers: readonly string[]): string {
-  return toStoredLikes(likesText(likers));
-}
-
-function likersOf(literal: string): string[] {
-  return likesFrom(storedLikes(literal)).map(String);
-}
-
 /** The posts whose rows the plan changes. */
 function changedPosts(plan: LikesPlan): Set<string> {
   return new Set([...plan.removed.values(), ...plan.added.values()].map(([postId]) => postId));
@@ -319,26 +320,25 @@ function changedPosts(plan: LikesPlan): Set<string> {
  * Applies the likes in order to the lists of likers given (changing them); a like withdrawn and
  * given again in one go is stored anew, last.
  */
-function planLikes(likers: Map<string, string[]>, changes: readonly LikeChange[]): LikesPlan {
+function planLikes(likers: Map<string, LikersList>, changes: readonly LikeChange[]): LikesPlan {
   const plan: LikesPlan = { answers: [], removed: new Map(), added: new Map(), likers };
   for (const { postId, userId, liked } of changes) {
     const list = likers.get(postId);
     if (list) changeList(list, [postId, userId], liked, plan);
-    plan.answers.push(list && likesText(list));
+    plan.answers.push(list?.text);
   }
   return plan;
 }
 
-function changeList(list: string[], pair: Pair, liked: boolean, plan: LikesPlan): void {
+function changeList(list: LikersList, pair: Pair, liked: boolean, plan: LikesPlan): void {
   const [, userId] = pair;
-  const at = list.indexOf(userId);
-  if (liked === at >= 0) return;
+  if (liked === list.has(userId)) return;
   const key = JSON.stringify(pair);
   if (liked) {
-    list.push(userId);
+    list.add(userId);
     plan.added.set(key, pair);
   } else {
-    list.splice(at, 1);
+    list.remove(userId);
     if (!plan.added.delete(key)) plan.removed.set(key, pair);
   }
 }
