@@ -7,7 +7,6 @@ import { toStoredLikes } from './posts.repo.ts';
 const IDS = ['plainId', 'with"quote', 'back\\slash', 'comma,"]inside', 'é ü 😀', '\u0007bell', '\ud800lone', '[', '"'];
 
 function expectTexts(list: LikersList, ids: readonly string[]): void {
-  expect(list.ids).toEqual(ids);
   expect(list.text).toBe(likesText(ids));
   expect(list.stored).toBe(toStoredLikes(likesText(ids)));
 }

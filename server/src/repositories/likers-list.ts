@@ -41,10 +41,6 @@ export class LikersList {
     return LikersList.of(likesFrom(storedLikes(literal)).map(String));
   }
 
-  get ids(): readonly string[] {
-    return this.list;
-  }
-
   /** The likes text, as likesText writes it. */
   get text(): string {
     return this.textNow;
