@@ -6,14 +6,17 @@
 // when QM_TEST_DATABASE_URL names a PostgreSQL server, on a new database there.
 // The bare route answers a copy of the endpoint's reply, so both serialise and send the same size.
 // Each round measures the bare route and then the endpoint, so both see the same machine load.
+// First it times this machine's own fsync, alone, which every like's commit waits for.
 // Last it prints each speed goal with its figure, met or not met.
 // Besides req/s and p99 it prints the server's CPU time per request, which a busy machine
 // disturbs less than throughput.
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { tmpdir } from 'node:os';
 import autocannon from 'autocannon';
 import { API_BASE_PATH, endpoints, type Category, type Envelope, type LoginResult, type NumOrText, type Operation, type WirePost } from '@quillmark/protocol';
 import { createTestDatabase } from '../src/testing/test-database.ts';
+import { probeFsync, SLOW_MS } from './fsync-probe.ts';
 import { BARE_REPLY_SET, CPU_REQUEST, HOST, type BareReply, type BenchOrigins, type CpuReading } from './servers.ts';
 
 const SECONDS = Number(process.env.QM_BENCH_SECONDS ?? 5);
@@ -21,6 +24,7 @@ const RUNS = Number(process.env.QM_BENCH_RUNS ?? 3);
 const WARM_UP_SECONDS = 1;
 const CONNECTIONS = 10;
 const SCALE_POSTS = Number(process.env.QM_BENCH_SCALE_POSTS ?? 100_000);
+const FSYNC_PROBE_SECONDS = 3;
 
 interface Target {
   method: 'GET' | 'POST';
@@ -293,11 +297,22 @@ function printGoals(database: string, figures: Map<string, Summary>, sqlite?: Ma
   }
 }
 
+/** The machine's own fsync, which every like's commit waits for, before the server is measured. */
+function printFsyncProbe(): void {
+  const probe = probeFsync(tmpdir(), FSYNC_PROBE_SECONDS);
+  const waiting = probe.slowWaitingShare === undefined ? '' : `, ${percent(probe.slowWaitingShare)} of their time waiting for a CPU`;
+  console.log(
+    `this machine's fsync of a few pages, alone: ${probe.perSecond.toFixed(0)} a second, p50 ${probe.p50.toFixed(2)} ms, p99 ${probe.p99.toFixed(2)} ms; ` +
+      `${probe.slowPerSecond.toFixed(1)} a second over ${SLOW_MS} ms${waiting}`,
+  );
+}
+
 async function main(): Promise<void> {
   const servers = await startServers({ QM_BENCH_SCALE_POSTS: '0' });
   try {
     const logLevel = process.env.QM_BENCH_LOG_LEVEL ?? 'silent';
     console.log(`${CONNECTIONS} connections, ${SECONDS} s per measurement, ${RUNS} round(s), log level ${logLevel}, on ${HOST}`);
+    printFsyncProbe();
     console.log(RUNS > 1 ? 'figures: median (lowest-highest) of the rounds\n' : '');
     await table(servers, await scenarios(servers.origins.quillmark));
   } finally {
