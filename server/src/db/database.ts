@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { CompiledQuery, Kysely, PostgresAdapter, SqliteDialect } from 'kysely';
 import { lockPostgresTransaction, openPostgres, vacuumAnalyzePostgres } from './postgres.ts';
-import { analyzeSqlite, directSqlite, kyselySqlite, openSqliteFile, sqliteStatements, type DirectSqlite } from './sqlite.ts';
+import { analyzeSqlite, directSqlite, kyselySqlite, openSqliteFile, sqliteStatements, writeLocked, type DirectSqlite } from './sqlite.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -69,17 +69,7 @@ export function inWriteTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Pro
   const direct = directSqliteOf(db);
   if (direct) return direct.inWriteTransaction(() => work(db));
   if (db.isTransaction || isPostgres(db)) return inTransaction(db, work);
-  return db.connection().execute(async (connection) => {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-    try {
-      const result = await work(connection);
-      await connection.executeQuery(CompiledQuery.raw('commit'));
-      return result;
-    } catch (error) {
-      await connection.executeQuery(CompiledQuery.raw('rollback'));
-      throw error;
-    }
-  });
+  return db.connection().execute((connection) => writeLocked((text) => connection.executeQuery(CompiledQuery.raw(text)), () => work(connection)));
 }
 
 /**

@@ -60,19 +60,28 @@ export function directSqlite(sqlite: DatabaseSync, statements: StatementCache): 
       statement.run(...values);
       return [];
     },
-    async inWriteTransaction<T>(work: () => Promise<T>): Promise<T> {
+    inWriteTransaction<T>(work: () => Promise<T>): Promise<T> {
       if (sqlite.isTransaction) return work();
-      sqlite.exec('begin immediate');
-      try {
-        const result = await work();
-        sqlite.exec('commit');
-        return result;
-      } catch (error) {
-        if (sqlite.isTransaction) sqlite.exec('rollback');
-        throw error;
-      }
+      return writeLocked((text) => sqlite.exec(text), work, () => sqlite.isTransaction);
     },
   };
+}
+
+/**
+ * Runs `work` in a transaction that holds the write lock from its start (BEGIN IMMEDIATE), with
+ * `run` sending the transaction's statements; rolls back where the transaction is still `open`
+ * after a failure (SQLite ends some failed transactions itself).
+ */
+export async function writeLocked<T>(run: (text: string) => unknown, work: () => Promise<T>, open: () => boolean = () => true): Promise<T> {
+  await run('begin immediate');
+  try {
+    const result = await work();
+    await run('commit');
+    return result;
+  } catch (error) {
+    if (open()) await run('rollback');
+    throw error;
+  }
 }
 
 /** Fresh table statistics for SQLite's query planner. */

@@ -46,11 +46,11 @@ interface Likers {
   rev: number;
   list: LikersList;
   /**
-   * Set while a write of these likers is still under way: the stored likes it writes. A write
-   * planned on them holds only where the post has both that revision and these likes, so it never
-   * lands on a post that another process moved on to the same revision while that write failed.
+   * Set while a write of these likers is still under way. A write planned on them holds only where
+   * the post has both that revision and their stored likes, so it never lands on a post that
+   * another process moved on to the same revision while that write failed.
    */
-  foreseen?: string;
+  foreseen?: true;
 }
 
 /** What likes applied in order come to, planned from the posts' likers. */
@@ -239,12 +239,12 @@ export class LikesRepo {
     const posts = [...before.keys()];
     const removed = [...plan.removed].filter(([key]) => !plan.added.has(key)).map(([, pair]) => pair);
     const added = [...plan.added.values()];
-    const literals = posts.map((id) => (plan.likers.get(id) as LikersList).stored);
     const claims = claimsOf(changes);
     // The posts go as one JSON text: their stored likes are long, and JSON.stringify writes them fast.
-    const wanted = posts.map((id, n) => {
+    const wanted = posts.map((id) => {
       const known = before.get(id);
-      return { id, likes_literal: literals[n], rev: known?.rev, expected: known?.foreseen ?? null, changed: changed.has(id) };
+      const expected = known?.foreseen ? known.list.stored : null;
+      return { id, likes_literal: (plan.likers.get(id) as LikersList).stored, rev: known?.rev, expected, changed: changed.has(id) };
     });
     const parameters = [
       JSON.stringify(wanted),
@@ -258,8 +258,8 @@ export class LikesRepo {
       added.map(([, userId]) => userId),
     ];
     const foreseen = new Map<string, Likers>();
-    posts.forEach((id, n) => {
-      const likers = { rev: (before.get(id)?.rev ?? 0) + (changed.has(id) ? 1 : 0), list: plan.likers.get(id) as LikersList, foreseen: literals[n] };
+    posts.forEach((id) => {
+      const likers: Likers = { rev: (before.get(id)?.rev ?? 0) + (changed.has(id) ? 1 : 0), list: plan.likers.get(id) as LikersList, foreseen: true };
       foreseen.set(id, likers);
       this.known.set(id, likers);
     });
