@@ -6,13 +6,12 @@ import { toStoredLikes } from './posts.repo.ts';
 /** Ids that JSON escapes, or that look like the texts' own separators. */
 const IDS = ['plainId', 'with"quote', 'back\\slash', 'comma,"]inside', 'é ü 😀', '\u0007bell', '\ud800lone', '[', '"'];
 
-function expectTexts(list: LikersList, ids: readonly string[]): void {
-  expect(list.text).toBe(likesText(ids));
+function expectStored(list: LikersList, ids: readonly string[]): void {
   expect(list.stored).toBe(toStoredLikes(likesText(ids)));
 }
 
 describe('a list of likers', () => {
-  it('keeps its texts as likesText and toStoredLikes would write them, through likers coming and going', () => {
+  it('keeps its stored likes as toStoredLikes would write them from likesText, through likers coming and going', () => {
     const list = LikersList.of([]);
     const ids: string[] = [];
     // A fixed walk that adds and removes first, middle, last and only likers.
@@ -28,7 +27,7 @@ describe('a list of likers', () => {
         list.add(id);
         ids.push(id);
       }
-      expectTexts(list, ids);
+      expectStored(list, ids);
     }
   });
 
@@ -41,7 +40,7 @@ describe('a list of likers', () => {
     const list = LikersList.of(ids);
     expect(list.remove('not-there')).toBe(false);
     expect(list.remove(gone)).toBe(true);
-    expectTexts(
+    expectStored(
       list,
       ids.filter((id) => id !== gone),
     );
@@ -49,11 +48,11 @@ describe('a list of likers', () => {
 
   it('reads stored likes, ids that are numbers as text, and leaves its copies to change on their own', () => {
     const list = LikersList.fromStored(toStoredLikes('[12,"b",null]'));
-    expectTexts(list, ['12', 'b']);
+    expectStored(list, ['12', 'b']);
     const copy = list.copy();
     copy.add('c');
     list.remove('b');
-    expectTexts(copy, ['12', 'b', 'c']);
-    expectTexts(list, ['12']);
+    expectStored(copy, ['12', 'b', 'c']);
+    expectStored(list, ['12']);
   });
 });

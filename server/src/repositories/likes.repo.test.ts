@@ -3,7 +3,7 @@ import { PipelinedConnection } from '../db/pipelined.ts';
 import { TEST_POSTGRES_URL } from '../testing/test-database.ts';
 import { aCategory, aPost, aStoredUser, startTestServer, type TestServer } from '../testing/test-server.ts';
 import { LikesRepo, NOT_PROVEN, type LikeAnswer, type LikeChange } from './likes.repo.ts';
-import { storedLikes } from './posts.repo.ts';
+import { storedLikes, toStoredLikes } from './posts.repo.ts';
 
 let server: TestServer;
 
@@ -15,6 +15,11 @@ afterAll(() => server.close());
 type Person = 'A' | 'B' | 'C';
 /** A like of person A, B or C, given (+) or withdrawn (-): "+A", "-B". */
 type Step = `${'+' | '-'}${Person}`;
+
+/** A like's answer: the stored likes of these likers. */
+function storedOf(ids: readonly string[]): string {
+  return toStoredLikes(JSON.stringify(ids));
+}
 
 function apply(changes: readonly LikeChange[]): Promise<LikeAnswer[]> {
   return server.repos.likes.apply(changes);
@@ -33,7 +38,7 @@ describe('likes applied together', () => {
     const categoryId = await aCategory(server.repos);
     const [post, alone] = [await aPost(server.repos, { userId: people.C, categoryId }), await aPost(server.repos, { userId: people.C, categoryId })];
     const change = (postId: string) => (step: Step) => ({ postId, userId: people[step[1] as Person], liked: step[0] === '+' });
-    const names = (text: LikeAnswer) => (JSON.parse(typeof text === 'string' ? text : 'null') as string[]).map((id) => (Object.keys(people) as Person[]).find((p) => people[p] === id));
+    const names = (text: string) => (JSON.parse(text) as string[]).map((id) => (Object.keys(people) as Person[]).find((p) => people[p] === id));
     await apply(before.map(change(post)));
     await apply(before.map(change(alone)));
 
@@ -41,8 +46,9 @@ describe('likes applied together', () => {
 
     const oneAtATime: LikeAnswer[] = [];
     for (const step of together) oneAtATime.push(...(await apply([change(alone)(step)])));
-    expect(answers.map(names)).toEqual(oneAtATime.map(names));
-    expect(names(answers.at(-1))).toEqual(expected);
+    const answerNames = (answer: LikeAnswer) => names(storedLikes(typeof answer === 'string' ? answer : 'null'));
+    expect(answers.map(answerNames)).toEqual(oneAtATime.map(answerNames));
+    expect(answerNames(answers.at(-1))).toEqual(expected);
     const record = (await server.repos.likes.forPosts([post])).get(post);
     expect(names(JSON.stringify(record))).toEqual(expected);
     const stored = await server.db.transaction().execute((tx) => server.repos.posts.likesForChange([post], tx));
@@ -56,7 +62,7 @@ describe('likes applied together', () => {
       { postId: 'no-such-post', userId, liked: true },
       { postId, userId, liked: true },
     ]);
-    expect(answers).toEqual([undefined, JSON.stringify([userId])]);
+    expect(answers).toEqual([undefined, storedOf([userId])]);
   });
 
   it('keeps the likes another writer added since this one last wrote the post', async () => {
@@ -69,7 +75,7 @@ describe('likes applied together', () => {
     await server.repos.posts.setDescription(postId, 'a caption written between two likes');
     const [answer] = await apply([{ postId, userId: c, liked: true }]);
 
-    expect(answer).toBe(JSON.stringify([a, b, c]));
+    expect(answer).toBe(storedOf([a, b, c]));
     expect((await server.repos.likes.forPosts([postId])).get(postId)).toEqual([a, b, c]);
   });
 });
@@ -106,7 +112,7 @@ describe.skipIf(!TEST_POSTGRES_URL)('likes written while earlier ones are under 
       ahead.apply([{ postId, userId: a, liked: true }]),
     ]);
 
-    expect(answers).toEqual([[JSON.stringify([a, b])], [JSON.stringify([b]), JSON.stringify([b, c])], [JSON.stringify([b, c, a])]]);
+    expect(answers).toEqual([[storedOf([a, b])], [storedOf([b]), storedOf([b, c])], [storedOf([b, c, a])]]);
     expect(await record(postId)).toEqual({ rows: [b, c, a], text: JSON.stringify([b, c, a]) });
   });
 
@@ -131,7 +137,7 @@ describe.skipIf(!TEST_POSTGRES_URL)('likes written while earlier ones are under 
     // A liker that is not a user: the statement fails on the likes' reference to users.
     await expect(ahead.apply([{ postId, userId: 'no-such-user', liked: true }])).rejects.toThrow();
     expect(ahead.mayGoAhead([{ postId, userId, liked: false }])).toBe(false);
-    expect(await ahead.apply([{ postId, userId, liked: false }])).toEqual(['[]']);
+    expect(await ahead.apply([{ postId, userId, liked: false }])).toEqual([storedOf([])]);
     expect(await record(postId)).toEqual({ rows: [], text: '[]' });
   });
 });
@@ -143,8 +149,8 @@ describe('likes sent with a session claimed, not checked yet', () => {
   it("is written with its session's check, whether or not the post's likers are known yet", async () => {
     const [a, b] = [await aStoredUser(server.repos), await aStoredUser(server.repos)];
     const postId = await aPost(server.repos, { userId: a, categoryId: await aCategory(server.repos) });
-    expect(await apply([{ postId, userId: a, liked: true, claim: await claimFor(a) }])).toEqual([JSON.stringify([a])]);
-    expect(await apply([{ postId, userId: b, liked: true, claim: await claimFor(b) }])).toEqual([JSON.stringify([a, b])]);
+    expect(await apply([{ postId, userId: a, liked: true, claim: await claimFor(a) }])).toEqual([storedOf([a])]);
+    expect(await apply([{ postId, userId: b, liked: true, claim: await claimFor(b) }])).toEqual([storedOf([a, b])]);
     expect((await server.repos.likes.forPosts([postId])).get(postId)).toEqual([a, b]);
   });
 
@@ -163,7 +169,7 @@ describe('likes sent with a session claimed, not checked yet', () => {
       { postId, userId: a, liked: false },
     ]);
 
-    expect(answers).toEqual([JSON.stringify([a, b]), NOT_PROVEN, JSON.stringify([b])]);
+    expect(answers).toEqual([storedOf([a, b]), NOT_PROVEN, storedOf([b])]);
     expect((await server.repos.likes.forPosts([postId])).get(postId)).toEqual([b]);
   });
 });

@@ -24,7 +24,7 @@ export interface SessionClaim {
 /** The answer to a claimed like that was not written: its session is to be proven first. */
 export const NOT_PROVEN: unique symbol = Symbol('not proven');
 
-/** A like's likes text afterwards; undefined when there is no such post. */
+/** A post's likes afterwards, as it stores them (see toStoredLikes); undefined when there is no such post. */
 export type LikeAnswer = string | undefined | typeof NOT_PROVEN;
 
 /** The answer to a like sent without a session claimed, which is never NOT_PROVEN. */
@@ -55,7 +55,7 @@ interface Likers {
 
 /** What likes applied in order come to, planned from the posts' likers. */
 interface LikesPlan {
-  /** Each like's likes text afterwards; undefined for a post that is not there. */
+  /** Each like's stored likes afterwards; undefined for a post that is not there. */
   answers: (string | undefined)[];
   /** Rows to delete, by JSON of their pair. */
   removed: Map<string, Pair>;
@@ -130,8 +130,8 @@ export class LikesRepo {
 
   /**
    * Applies likes in order, all or none: the `likes` rows (the record: liking twice keeps the
-   * first) and each post's likes text together. Answers each like's likes text afterwards, or
-   * undefined when there is no such post.
+   * first) and each post's likes text together. Answers each like's stored likes afterwards (the
+   * JSON string of its likes text), or undefined when there is no such post.
    *
    * On PostgreSQL, the likes of posts whose likers are known are written in one statement that
    * holds only while those posts are still at the revision known; the others, and any that moved
@@ -325,7 +325,7 @@ function planLikes(likers: Map<string, LikersList>, changes: readonly LikeChange
   for (const { postId, userId, liked } of changes) {
     const list = likers.get(postId);
     if (list) changeList(list, [postId, userId], liked, plan);
-    plan.answers.push(list?.text);
+    plan.answers.push(list?.stored);
   }
   return plan;
 }

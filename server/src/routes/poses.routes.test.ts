@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseJson, readWholeNumber, type Category, type WirePost } from '@quillmark/protocol';
-import { aCategory, aPost, call, pngDataUrl, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/test-server.ts';
+import { aCategory, aPost, call, pngDataUrl, send, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/test-server.ts';
 
 const FEED_LIMIT = 25;
 const PAGE_LIMIT_MAX = 30;
@@ -202,12 +202,15 @@ describe('removal, captions and likes', () => {
     };
     await call(server.app, 'likeImage', { imageId, likes: JSON.stringify([b.id]) }, b.token);
     await call(server.app, 'likeImage', { imageId, key: 1, userId: a.id }, a.token);
-    await call(server.app, 'likeImage', { imageId, key: '1', userId: c.id }, c.token);
+    const keyed = await send(server.app, 'likeImage', { imageId, key: '1', userId: c.id }, c.token);
     expect(await likes()).toEqual([b.id, a.id, c.id]);
     await call(server.app, 'likeImage', { imageId, key: '2', userId: a.id }, a.token);
-    const reply = await call(server.app, 'likeImage', { imageId, likes: '[]' }, b.token);
-    expect(reply.body).toEqual({ status: 1, result: JSON.stringify([c.id]) });
+    const listed = await send(server.app, 'likeImage', { imageId, likes: '[]' }, b.token);
     expect(await likes()).toEqual([c.id]);
+    // Both written as JSON.stringify would write the envelope.
+    expect([keyed, listed].map((reply) => [reply.headers['content-type'], reply.body])).toEqual(
+      [[b.id, a.id, c.id], [c.id]].map((ids) => ['application/json; charset=utf-8', JSON.stringify({ status: 1, result: JSON.stringify(ids) })]),
+    );
   });
 });
 

@@ -75,9 +75,9 @@ export const posesRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { s
     handler: async (request, reply) => {
       const token = bearerToken(request);
       const written = token === undefined ? undefined : await likes.likeClaimed(() => services.sessions.claim(token), request.body);
-      if (written) return written;
+      if (written) return reply.type(JSON_TEXT).send(written);
       await app.requireSession(request, reply);
-      return reply.sent ? reply : likes.like(callerOf(request), request.body);
+      return reply.sent ? reply : reply.type(JSON_TEXT).send(await likes.like(callerOf(request), request.body));
     },
   });
 };

@@ -35,8 +35,9 @@ function wantsLike(caller: ProvenSession, request: LikeBody): boolean | Envelope
   return keyedLike(request) ?? refused(LIKE_MESSAGES.badKey);
 }
 
-function likedReply(text: string | undefined): Envelope<string> {
-  return text === undefined ? refused(REFUSALS.noSuchPost) : { status: 1, result: text };
+/** The reply's JSON text: the post's likes afterwards, from their stored form, which is their JSON. */
+function likedReply(stored: string | undefined): string {
+  return stored === undefined ? JSON.stringify(refused(REFUSALS.noSuchPost)) : `{"status":1,"result":${stored}}`;
 }
 
 export interface LikesDeps {
@@ -54,23 +55,26 @@ export class LikesService {
     this.deps = deps;
   }
 
-  /** `result` is the post's likes afterwards, as the JSON text of the user ids in liking order. */
-  async like(caller: ProvenSession, request: LikeBody): Promise<Envelope<string>> {
+  /**
+   * The reply's JSON text, whose `result` is the post's likes afterwards, as the JSON text of the
+   * user ids in liking order.
+   */
+  async like(caller: ProvenSession, request: LikeBody): Promise<string> {
     const wanted = wantsLike(caller, request);
-    if (typeof wanted !== 'boolean') return wanted;
-    const text = await this.deps.writer.write({ postId: String(request.imageId), userId: caller.userId, liked: wanted });
-    return likedReply(text);
+    if (typeof wanted !== 'boolean') return JSON.stringify(wanted);
+    return likedReply(await this.deps.writer.write({ postId: String(request.imageId), userId: caller.userId, liked: wanted }));
   }
 
   /**
    * A like by key whose bearer token has not been checked, written with the check of the session
-   * claimed in the same transaction: the reply, or undefined when it was not written, the session
-   * to be proven first (and `like` to be called). `claim` is asked for only when it is used.
+   * claimed in the same transaction: the reply's JSON text, or undefined when it was not written,
+   * the session to be proven first (and `like` to be called). `claim` is asked for only when it is
+   * used.
    */
-  async likeClaimed(claim: () => SessionClaim, request: LikeBody): Promise<Envelope<string> | undefined> {
+  async likeClaimed(claim: () => SessionClaim, request: LikeBody): Promise<string | undefined> {
     const liked = keyedLike(request);
     if ('likes' in request || liked === undefined) return undefined;
-    const text = await this.deps.writer.writeClaimed({ postId: String(request.imageId), userId: String(request.userId), liked }, claim());
-    return text === NOT_PROVEN ? undefined : likedReply(text);
+    const stored = await this.deps.writer.writeClaimed({ postId: String(request.imageId), userId: String(request.userId), liked }, claim());
+    return stored === NOT_PROVEN ? undefined : likedReply(stored);
   }
 }

@@ -9,7 +9,7 @@ export interface LikeWriterRequest {
   change: LikeChange;
 }
 
-export type LikeWriterReply = { n: number; text: string | undefined } | { n: number; notProven: true } | { n: number; error: string };
+export type LikeWriterReply = { n: number; stored: string | undefined } | { n: number; notProven: true } | { n: number; error: string };
 
 export const CLOSE = 'close';
 
@@ -79,7 +79,7 @@ export class LikeWriterThread implements LikeWriter {
     const pending = this.pending.get(reply.n);
     this.pending.delete(reply.n);
     if ('error' in reply) pending?.reject(new Error(reply.error));
-    else pending?.resolve('notProven' in reply ? NOT_PROVEN : reply.text);
+    else pending?.resolve('notProven' in reply ? NOT_PROVEN : reply.stored);
   }
 
   private failAll(error: Error): void {

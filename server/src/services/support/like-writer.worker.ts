@@ -36,7 +36,7 @@ port.on('message', (message: LikeWriterRequest | typeof CLOSE) => {
   }
   const { n, change } = message;
   (change.claim ? writer.writeClaimed(change, change.claim) : writer.write(change)).then(
-    (written) => answer(written === NOT_PROVEN ? { n, notProven: true } : { n, text: written }),
+    (written) => answer(written === NOT_PROVEN ? { n, notProven: true } : { n, stored: written }),
     (error: unknown) => answer({ n, error: error instanceof Error ? error.message : String(error) }),
   );
 });
