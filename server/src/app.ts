@@ -3,15 +3,15 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { createRateLimits } from './auth/rate-limiter.ts';
 import type { Config } from './config.ts';
-import { envelopeErrors, frameworkErrorReply } from './plugins/envelope-errors.ts';
-import { opConstraint } from './plugins/op-constraint.ts';
-import { sessionGuard } from './plugins/session-guard.ts';
-import { accountsRoutes } from './routes/accounts.routes.ts';
-import { passwordResetRoutes } from './routes/password-reset.routes.ts';
-import { posesRoutes } from './routes/poses.routes.ts';
-import type { RouteDeps } from './routes/route-deps.ts';
-import { staticRoutes } from './routes/static.routes.ts';
-import { statusRoutes } from './routes/status.routes.ts';
+import { envelopeErrors, frameworkErrorReply } from './http/envelope-errors.ts';
+import { opConstraint } from './http/op-constraint.ts';
+import { sessionGuard } from './http/session-guard.ts';
+import { accountsRoutes } from './accounts/accounts.routes.ts';
+import { passwordResetRoutes } from './accounts/password-reset.routes.ts';
+import { posesRoutes } from './poses/poses.routes.ts';
+import type { RouteDeps } from './http/route-deps.ts';
+import { staticRoutes } from './http/static.routes.ts';
+import { statusRoutes } from './status/status.routes.ts';
 import type { System } from './system.ts';
 
 export interface AppOptions {

@@ -11,7 +11,7 @@ interface Setting<T> {
   read(raw: string | undefined, env: Env): T;
 }
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 function text(env: string, fallback: string, description: string): Setting<string> {
   return { env, description, read: (raw) => (raw === undefined || raw === '' ? fallback : raw) };

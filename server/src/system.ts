@@ -4,10 +4,10 @@ import type { Config } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { PipelinedConnection } from './db/pipelined.ts';
-import { createRepositories, type Repositories } from './repositories/repositories.ts';
-import { createServices, type Services } from './services/services.ts';
-import { openLikeWriter } from './services/support/like-writer.ts';
-import { ImageStore } from './storage/image-store.ts';
+import { createRepositories, type Repositories } from './repositories.ts';
+import { createServices, type Services } from './services.ts';
+import { openLikeWriter } from './likes/like-writer.ts';
+import { ImageStore } from './pictures/image-store.ts';
 
 /** Everything the server, the admin commands and the tests work on, built from the settings. */
 export interface System {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Category, Envelope, LoginResult, Operation, WirePost } from '@quillmark/protocol';
-import { endpointRoute } from './routes/endpoint.ts';
+import { endpointRoute } from './http/endpoint.ts';
 import { createTestDatabase, TEST_POSTGRES_URL, type TestDatabase } from './testing/test-database.ts';
 import { aRegistration, pngDataUrl } from './testing/test-server.ts';
 

@@ -1,4 +1,4 @@
-import type { RateLimitsRepo } from '../repositories/rate-limits.repo.ts';
+import type { RateLimitsRepo } from './rate-limits.repo.ts';
 import type { AttemptStore, AttemptWindow } from './attempt-store.ts';
 
 /** Ended windows are deleted after this many counted attempts of one process. */

@@ -1,5 +1,5 @@
-import type { SessionClaim } from '../repositories/likes.repo.ts';
-import type { SessionsRepo } from '../repositories/sessions.repo.ts';
+import type { SessionClaim } from '../likes/likes.repo.ts';
+import type { SessionsRepo } from './sessions.repo.ts';
 import { newToken, tokenHash } from './tokens.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

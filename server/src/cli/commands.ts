@@ -1,7 +1,7 @@
 import type { MovedRows } from '../db/move-to-postgres.ts';
 import type { ScaleDataResult } from '../demo/scale-data.ts';
-import type { ModerationOutcome, ModerationService, PendingPost } from '../services/moderation.service.ts';
-import type { PicturesService } from '../services/pictures.service.ts';
+import type { ModerationOutcome, ModerationService, PendingPost } from '../moderation/moderation.service.ts';
+import type { PicturesService } from '../pictures/pictures.service.ts';
 
 export interface CliIo {
   out(line: string): void;

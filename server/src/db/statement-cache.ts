@@ -1,5 +1,5 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
-import { LruMap } from '../lru-map.ts';
+import { LruMap } from '../lib/lru-map.ts';
 
 /** A prepared statement and whether it returns rows. */
 export interface CachedStatement {

@@ -3,7 +3,7 @@ import { insertRows } from '../db/bulk-insert.ts';
 import { refreshStatistics, type Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
 import type { NewPost, NewUser } from '../db/schema.ts';
-import { PostsRepo, toStoredLikes } from '../repositories/posts.repo.ts';
+import { PostsRepo, toStoredLikes } from '../poses/posts.repo.ts';
 import { mapConcurrently } from './concurrency.ts';
 import { seededRandom } from './random.ts';
 

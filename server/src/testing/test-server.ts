@@ -9,10 +9,10 @@ import { loadConfig, type Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
 import { userWithoutSignIn } from '../demo/scale-data.ts';
-import type { Repositories } from '../repositories/repositories.ts';
-import { endpointRoute } from '../routes/endpoint.ts';
-import type { Services } from '../services/services.ts';
-import type { ImageStore } from '../storage/image-store.ts';
+import type { Repositories } from '../repositories.ts';
+import { endpointRoute } from '../http/endpoint.ts';
+import type { Services } from '../services.ts';
+import type { ImageStore } from '../pictures/image-store.ts';
 import { openSystem } from '../system.ts';
 import { createTestDatabase, TEST_POSTGRES_URL } from './test-database.ts';
 

@@ -1,0 +1,56 @@
+import type { PostsRepo } from '../poses/posts.repo.ts';
+import type { UsersRepo } from '../accounts/users.repo.ts';
+import { isMissingFile, pictureFolder, type ImageStore } from './image-store.ts';
+import { sweepPictures, type NamedPicture, type NamedPictures, type SweepReport } from './picture-sweep.ts';
+
+export interface CopiesReport {
+  /** Pictures the rows name. */
+  pictures: number;
+  /** Display copies made. */
+  made: number;
+  /** Pictures a row names whose file is missing. */
+  missing: string[];
+}
+
+export interface PicturesDeps {
+  posts: PostsRepo;
+  users: UsersRepo;
+  images: ImageStore;
+}
+
+/** The picture files as a whole: tidying them after a crash, and their display copies. */
+export class PicturesService {
+  private readonly deps: PicturesDeps;
+
+  constructor(deps: PicturesDeps) {
+    this.deps = deps;
+  }
+
+  /** Run at start, before the server takes requests: see sweepPictures. */
+  async sweep(): Promise<SweepReport> {
+    return sweepPictures(this.deps.images, await this.named());
+  }
+
+  /** Makes the display copies every recorded picture lacks; running it again makes none. */
+  async fillDisplayCopies(): Promise<CopiesReport> {
+    const named = await this.named();
+    const report: CopiesReport = { pictures: named.size, made: 0, missing: [] };
+    for (const [name, { folder, kind }] of named) {
+      try {
+        report.made += await this.deps.images.fillCopies(name, folder, kind);
+      } catch (error) {
+        if (!isMissingFile(error)) throw error;
+        report.missing.push(name);
+      }
+    }
+    return report;
+  }
+
+  private async named(): Promise<NamedPictures> {
+    const [posts, photos] = await Promise.all([this.deps.posts.pictures(), this.deps.users.profilePhotos()]);
+    const named = new Map<string, NamedPicture>();
+    for (const post of posts) named.set(post.image, { folder: pictureFolder(post), kind: 'pose' });
+    for (const photo of photos) named.set(photo, { folder: 'approved', kind: 'avatar' });
+    return named;
+  }
+}

@@ -1,0 +1,34 @@
+import type { PictureKind } from '@quillmark/protocol';
+import type { ImageFolder, ImageStore, StagedPicture } from './image-store.ts';
+import { InvalidImageError } from './png.ts';
+
+export type StoredUpload = { ok: true; name: string } | { ok: false; message: string };
+
+/**
+ * Stores an uploaded picture so that no file is ever left that no row names: the picture is
+ * written under a temporary name, recorded, and only then renamed to its name. When recording
+ * fails the temporary files are deleted; a crash in between leaves temporary files that the
+ * start-up sweep finishes (recorded) or deletes (not recorded).
+ */
+export async function storeUpload(
+  images: ImageStore,
+  dataUrl: string,
+  where: { folder: ImageFolder; kind: PictureKind },
+  record: (name: string) => Promise<void>,
+): Promise<StoredUpload> {
+  let staged: StagedPicture;
+  try {
+    staged = await images.stageDataUrl(dataUrl, where.folder, where.kind);
+  } catch (error) {
+    if (error instanceof InvalidImageError) return { ok: false, message: error.message };
+    throw error;
+  }
+  try {
+    await record(staged.name);
+  } catch (error) {
+    await images.discard(staged);
+    throw error;
+  }
+  await images.commit(staged);
+  return { ok: true, name: staged.name };
+}

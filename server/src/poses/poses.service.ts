@@ -1,0 +1,57 @@
+import { readWholeNumber, type Category, type CategoryPageBody, type Envelope, type UserPostBody, type WirePost } from '@quillmark/protocol';
+import type { ProvenSession } from '../auth/sessions.ts';
+import type { CategoriesRepo } from './categories.repo.ts';
+import type { PostLists } from './post-lists.ts';
+import { toCategory } from './wire.ts';
+
+export interface PosesLimits {
+  /** Posts in the start-up feed. */
+  feedLimit: number;
+  /** Largest category page sent, whatever `limit` asks for. */
+  pageLimitMax: number;
+}
+
+const DEFAULT_PAGE = 20;
+/** Beyond any real category; keeps the offset a whole number the database accepts. */
+const MAX_SKIP = 1_000_000_000;
+
+export interface PosesDeps {
+  categories: CategoriesRepo;
+  lists: PostLists;
+  limits: PosesLimits;
+}
+
+/** Reading poses: the categories, a category's pages, the start-up feed, a user's posts. */
+export class PosesService {
+  private readonly deps: PosesDeps;
+
+  constructor(deps: PosesDeps) {
+    this.deps = deps;
+  }
+
+  async categoryList(): Promise<Envelope<Category[]>> {
+    const rows = await this.deps.categories.list();
+    return { status: 1, result: rows.map(toCategory) };
+  }
+
+  /** The approved posts of a category after the first `skip`, and how many it has in all: the reply's JSON text. */
+  async categoryPage(body: CategoryPageBody): Promise<string> {
+    const categoryId = String(body.id);
+    const skip = Math.min(Math.max(0, readWholeNumber(body.skip) ?? 0), MAX_SKIP);
+    const limit = Math.min(Math.max(0, readWholeNumber(body.limit) ?? DEFAULT_PAGE), this.deps.limits.pageLimitMax);
+    const { posts, count } = await this.deps.lists.categoryPage(categoryId, skip, limit);
+    return `{"status":1,"result":${posts},"count":${count}}`;
+  }
+
+  /** The most recent approved posts of every category: the reply's JSON text. */
+  async feed(): Promise<string> {
+    return `{"status":1,"result":${await this.deps.lists.recent(this.deps.limits.feedLimit)}}`;
+  }
+
+  /** A user's posts: to that user signed in, approved and waiting; to anyone else, approved only. */
+  async userPosts(caller: ProvenSession | undefined, body: UserPostBody): Promise<Envelope<WirePost[]>> {
+    const userId = String(body.userId);
+    const lists = this.deps.lists;
+    return { status: 1, result: await (caller?.userId === userId ? lists.byUser(userId) : lists.approvedByUser(userId)) };
+  }
+}

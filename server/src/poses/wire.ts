@@ -1,0 +1,37 @@
+import type { Category, User, WirePost } from '@quillmark/protocol';
+import type { CategoryRow, UserRow } from '../db/schema.ts';
+import { storedLikes, type PostWithAuthor } from './posts.repo.ts';
+
+/** The user record as it travels; never the password hash. */
+export function toUser(row: UserRow): User {
+  return {
+    _id: row.id,
+    userName: row.user_name,
+    email: row.email ?? '',
+    mobile: row.mobile ?? '',
+    gender: row.gender,
+    birthDate: row.birth_date,
+    profile: row.profile,
+  };
+}
+
+export function toCategory(row: CategoryRow): Category {
+  return { _id: row.id, categoryname: row.categoryname };
+}
+
+/** A post as it travels: its author's name and photo, and its likes as JSON text in liking order. */
+export function toWirePost(row: PostWithAuthor): WirePost & { categoryId: string } {
+  return {
+    _id: row.id,
+    userId: row.user_id,
+    categoryId: row.category_id,
+    userName: row.author_name,
+    profile: row.author_profile,
+    user: { _id: row.user_id, userName: row.author_name, profile: row.author_profile },
+    image: row.image,
+    isApprove: row.is_approve,
+    likes: storedLikes(row.likes_literal),
+    description: row.description,
+    createdAt: row.created_at,
+  };
+}

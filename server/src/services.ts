@@ -1,0 +1,66 @@
+import { createPasswordHasher } from './auth/passwords.ts';
+import { SessionService } from './auth/sessions.ts';
+import type { Config } from './config.ts';
+import type { Db } from './db/database.ts';
+import { createMailer } from './mail/mailer.ts';
+import { outboxDir } from './mail/outbox.ts';
+import type { Repositories } from './repositories.ts';
+import type { ImageStore } from './pictures/image-store.ts';
+import { AccountsService } from './accounts/accounts.service.ts';
+import { LikesService } from './likes/likes.service.ts';
+import { ModerationService } from './moderation/moderation.service.ts';
+import { PasswordResetService } from './accounts/password-reset.service.ts';
+import { PicturesService } from './pictures/pictures.service.ts';
+import { PosesService } from './poses/poses.service.ts';
+import { PostsService } from './poses/posts.service.ts';
+import { ProfilePhotoService } from './accounts/profile-photo.service.ts';
+import type { LikeWriter } from './likes/like-writer.ts';
+import { PostLists } from './poses/post-lists.ts';
+
+export interface Services {
+  sessions: SessionService;
+  accounts: AccountsService;
+  profilePhoto: ProfilePhotoService;
+  poses: PosesService;
+  posts: PostsService;
+  likes: LikesService;
+  resets: PasswordResetService;
+  moderation: ModerationService;
+  pictures: PicturesService;
+}
+
+export interface ServicesDeps {
+  config: Config;
+  db: Db;
+  repos: Repositories;
+  images: ImageStore;
+  likeWriter: LikeWriter;
+}
+
+/** Builds every service over one database, its repositories and the image store. */
+export function createServices({ config, db, repos, images, likeWriter }: ServicesDeps): Services {
+  const hasher = createPasswordHasher(config.scryptLogN);
+  const sessions = new SessionService(repos.sessions, config.sessionDays);
+  const lists = new PostLists({ posts: repos.posts });
+  const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: outboxDir(config.dataDir) });
+  return {
+    sessions,
+    accounts: new AccountsService({ users: repos.users, sessions, hasher }),
+    profilePhoto: new ProfilePhotoService({ users: repos.users, images }),
+    poses: new PosesService({ categories: repos.categories, lists, limits: config }),
+    posts: new PostsService({ posts: repos.posts, categories: repos.categories, lists, images, limits: config }),
+    likes: new LikesService({ writer: likeWriter }),
+    resets: new PasswordResetService({
+      db,
+      resets: repos.passwordResets,
+      users: repos.users,
+      sessions: repos.sessions,
+      hasher,
+      mailer,
+      publicUrl: config.publicUrl,
+      tokenMinutes: config.resetTokenMinutes,
+    }),
+    moderation: new ModerationService({ db, posts: repos.posts, categories: repos.categories, images }),
+    pictures: new PicturesService({ posts: repos.posts, users: repos.users, images }),
+  };
+}
