@@ -1,11 +1,12 @@
 import { inTransaction, type Db } from '../db/database.ts';
+import { touchPost } from '../db/post-revision.ts';
 import type { NewUser, UserRow, UsersTable } from '../db/schema.ts';
 
 export type ProfileFields = Pick<UsersTable, 'user_name' | 'email' | 'email_key' | 'mobile' | 'gender' | 'birth_date'>;
 
 /** The author's posts show their name and photo: each moves on to a new revision (see PostsTable.rev). */
 async function newPostRevisions(userId: string, tx: Db): Promise<void> {
-  await tx.updateTable('posts').set((eb) => ({ rev: eb('rev', '+', 1) })).where('user_id', '=', userId).execute();
+  await tx.updateTable('posts').set(touchPost({})).where('user_id', '=', userId).execute();
 }
 
 export class UsersRepo {

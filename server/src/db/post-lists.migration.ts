@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
+import { STORED_NO_LIKES } from '../likes/stored-likes.codec.ts';
 import { isPostgres } from './database.ts';
 
 /** The likes text of each post on its row (as a JSON string), and the approved posts per category, filled from what is stored. */
@@ -7,7 +8,7 @@ export const postListCopies: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema
       .alterTable('posts')
-      .addColumn('likes_literal', 'text', (c) => c.notNull().defaultTo('"[]"'))
+      .addColumn('likes_literal', 'text', (c) => c.notNull().defaultTo(STORED_NO_LIKES))
       .execute();
     await db.schema
       .createTable('category_counts')
@@ -15,6 +16,7 @@ export const postListCopies: Migration = {
       .addColumn('approved', 'integer', (c) => c.notNull())
       .addColumn('version', 'integer', (c) => c.notNull())
       .execute();
+    // The stored likes of each post's rows, as storedFromLikers writes them.
     const literal = isPostgres(db)
       ? sql`to_json('[' || string_agg(to_json(l.user_id)::text, ',' order by l.seq) || ']')::text`
       : sql`json_quote('[' || group_concat(json_quote(l.user_id), ',' order by l.seq) || ']')`;

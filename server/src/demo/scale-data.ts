@@ -1,9 +1,9 @@
-import { likesText } from '@quillmark/protocol';
 import { insertRows } from '../db/bulk-insert.ts';
 import { refreshStatistics, type Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
 import type { NewPost, NewUser } from '../db/schema.ts';
-import { PostsRepo, toStoredLikes } from '../poses/posts.repo.ts';
+import { storedFromLikers } from '../likes/stored-likes.codec.ts';
+import { PostsRepo } from '../poses/posts.repo.ts';
 import { mapConcurrently } from './concurrency.ts';
 import { seededRandom } from './random.ts';
 
@@ -89,7 +89,7 @@ export async function generateScaleData(db: Db, options: ScaleDataOptions): Prom
         is_approve: 1,
         description: n % 3 === 0 ? `Pose number ${n + 1}` : '',
         created_at: new Date(now - (options.posts - n) * MINUTE_MS).toISOString(),
-        likes_literal: toStoredLikes(likesText(likedBy)),
+        likes_literal: storedFromLikers(likedBy),
       });
       for (const userId of likedBy) likes.push({ post_id: id, user_id: userId });
     }

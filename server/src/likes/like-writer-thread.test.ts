@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aCategory, aPost, aStoredUser, startTestServer, type TestServer } from '../testing/test-server.ts';
 import { NOT_PROVEN } from './likes.repo.ts';
-import { storedLikes, toStoredLikes } from '../poses/posts.repo.ts';
+import { likesTextFromStored, storedFromLikesText } from './stored-likes.codec.ts';
 import { LikeWriterThread } from './like-writer-thread.ts';
 
 let server: TestServer;
@@ -25,11 +25,11 @@ describe('the like writer thread', () => {
     const withdrawn = writer.write({ postId: post, userId: likers[0]!, liked: false });
     await writer.close();
 
-    const texts = (await Promise.all(answers)).map((answer) => storedLikes(answer ?? 'null'));
+    const texts = (await Promise.all(answers)).map((answer) => likesTextFromStored(answer ?? 'null'));
     expect(texts.map((text) => JSON.parse(text).length)).toEqual(likers.map((_, n) => n + 1));
     const stored = (await server.repos.likes.forPosts([post])).get(post);
     expect(stored).toEqual(likers.slice(1));
-    expect(await withdrawn).toBe(toStoredLikes(JSON.stringify(stored)));
+    expect(await withdrawn).toBe(storedFromLikesText(JSON.stringify(stored)));
   });
 
   it('answers no text for a post that is not there, and starts again after closing', async () => {
@@ -38,7 +38,7 @@ describe('the like writer thread', () => {
     expect(await writer.write({ postId: 'no-such-post', userId: liker, liked: true })).toBeUndefined();
     await writer.close();
     const post = await aPost(server.repos, { userId: liker, categoryId: await aCategory(server.repos) });
-    expect(await writer.write({ postId: post, userId: liker, liked: true })).toBe(toStoredLikes(JSON.stringify([liker])));
+    expect(await writer.write({ postId: post, userId: liker, liked: true })).toBe(storedFromLikesText(JSON.stringify([liker])));
     await writer.close();
   });
 
@@ -49,7 +49,7 @@ describe('the like writer thread', () => {
     const claimOf = async (userId: string) => server.services.sessions.claim(await server.services.sessions.start(userId));
 
     expect(await writer.writeClaimed({ postId: post, userId: liker, liked: true }, await claimOf(other))).toBe(NOT_PROVEN);
-    expect(await writer.writeClaimed({ postId: post, userId: liker, liked: true }, await claimOf(liker))).toBe(toStoredLikes(JSON.stringify([liker])));
+    expect(await writer.writeClaimed({ postId: post, userId: liker, liked: true }, await claimOf(liker))).toBe(storedFromLikesText(JSON.stringify([liker])));
     await writer.close();
     expect((await server.repos.likes.forPosts([post])).get(post)).toEqual([liker]);
   });

@@ -8,7 +8,7 @@ import { LikeWriterThread } from './like-writer-thread.ts';
 
 /** Writes likes durably; each answer comes after its commit. */
 export interface LikeWriter {
-  /** The post's stored likes afterwards (see toStoredLikes), or undefined when there is no such post. */
+  /** The post's stored likes afterwards (see stored-likes.codec.ts), or undefined when there is no such post. */
   write(change: LikeChange): Promise<string | undefined>;
   /**
    * Writes a like whose bearer token was not checked, with the check of the session claimed in the

@@ -1,17 +1,17 @@
 import { likesText } from '@quillmark/protocol';
 import { describe, expect, it } from 'vitest';
 import { LikersList } from './likers-list.ts';
-import { toStoredLikes } from '../poses/posts.repo.ts';
+import { storedFromLikesText } from './stored-likes.codec.ts';
 
 /** Ids that JSON escapes, or that look like the texts' own separators. */
 const IDS = ['plainId', 'with"quote', 'back\\slash', 'comma,"]inside', 'é ü 😀', '\u0007bell', '\ud800lone', '[', '"'];
 
 function expectStored(list: LikersList, ids: readonly string[]): void {
-  expect(list.stored).toBe(toStoredLikes(likesText(ids)));
+  expect(list.stored).toBe(storedFromLikesText(likesText(ids)));
 }
 
 describe('a list of likers', () => {
-  it('keeps its stored likes as toStoredLikes would write them from likesText, through likers coming and going', () => {
+  it('keeps its stored likes as storedFromLikesText would write them from likesText, through likers coming and going', () => {
     const list = LikersList.of([]);
     const ids: string[] = [];
     // A fixed walk that adds and removes first, middle, last and only likers.
@@ -47,7 +47,7 @@ describe('a list of likers', () => {
   });
 
   it('reads stored likes, ids that are numbers as text, and leaves its copies to change on their own', () => {
-    const list = LikersList.fromStored(toStoredLikes('[12,"b",null]'));
+    const list = LikersList.fromStored(storedFromLikesText('[12,"b",null]'));
     expectStored(list, ['12', 'b']);
     const copy = list.copy();
     copy.add('c');

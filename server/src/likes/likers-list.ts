@@ -1,15 +1,8 @@
-import { likesFrom } from '@quillmark/protocol';
-import { storedLikes } from '../poses/posts.repo.ts';
-
-/** An id as it stands in the stored likes: its JSON text, escaped as a JSON string's content. */
-function inStored(id: string): string {
-  return JSON.stringify(JSON.stringify(id)).slice(1, -1);
-}
+import { likersFromStored, storedFromPieces, storedPiece } from './stored-likes.codec.ts';
 
 /**
- * A post's likers in liking order, with its stored likes (JSON.stringify of its likes text) kept up
- * to date as likers come and go, by cutting and splicing the text instead of writing it anew: each
- * id's piece is a whole JSON string, so escaping the pieces one by one escapes the whole.
+ * A post's likers in liking order, with its stored likes (see stored-likes.codec.ts) kept up to
+ * date as likers come and go, by cutting and splicing the text instead of writing it anew.
  */
 export class LikersList {
   private readonly list: string[];
@@ -24,16 +17,16 @@ export class LikersList {
   }
 
   static of(ids: readonly string[]): LikersList {
-    const pieces = ids.map(inStored);
-    return new LikersList([...ids], pieces.map((piece) => piece.length), `"[${pieces.join(',')}]"`);
+    const pieces = ids.map(storedPiece);
+    return new LikersList([...ids], pieces.map((piece) => piece.length), storedFromPieces(pieces));
   }
 
-  /** The likers a stored likes value (see PostsTable.likes_literal) lists; ids that are numbers become text. */
-  static fromStored(literal: string): LikersList {
-    return LikersList.of(likesFrom(storedLikes(literal)).map(String));
+  /** The likers stored likes list; ids that are numbers become text. */
+  static fromStored(stored: string): LikersList {
+    return LikersList.of(likersFromStored(stored));
   }
 
-  /** The stored likes, as toStoredLikes writes them from the likes text. */
+  /** The stored likes, as storedFromLikers writes them. */
   get stored(): string {
     return this.storedNow;
   }
@@ -49,8 +42,8 @@ export class LikersList {
 
   /** Adds a liker last. */
   add(id: string): void {
-    const piece = inStored(id);
-    this.storedNow = this.list.length === 0 ? `"[${piece}]"` : `${this.storedNow.slice(0, -2)},${piece}]"`;
+    const piece = storedPiece(id);
+    this.storedNow = this.list.length === 0 ? storedFromPieces([piece]) : `${this.storedNow.slice(0, -2)},${piece}]"`;
     this.list.push(id);
     this.lengths.push(piece.length);
   }

@@ -3,7 +3,7 @@ import { PipelinedConnection } from '../db/pipelined.ts';
 import { TEST_POSTGRES_URL } from '../testing/test-database.ts';
 import { aCategory, aPost, aStoredUser, startTestServer, type TestServer } from '../testing/test-server.ts';
 import { LikesRepo, NOT_PROVEN, type LikeAnswer, type LikeChange } from './likes.repo.ts';
-import { storedLikes, toStoredLikes } from '../poses/posts.repo.ts';
+import { likesTextFromStored, storedFromLikesText } from './stored-likes.codec.ts';
 
 let server: TestServer;
 
@@ -18,7 +18,7 @@ type Step = `${'+' | '-'}${Person}`;
 
 /** A like's answer: the stored likes of these likers. */
 function storedOf(ids: readonly string[]): string {
-  return toStoredLikes(JSON.stringify(ids));
+  return storedFromLikesText(JSON.stringify(ids));
 }
 
 function apply(changes: readonly LikeChange[]): Promise<LikeAnswer[]> {
@@ -46,13 +46,13 @@ describe('likes applied together', () => {
 
     const oneAtATime: LikeAnswer[] = [];
     for (const step of together) oneAtATime.push(...(await apply([change(alone)(step)])));
-    const answerNames = (answer: LikeAnswer) => names(storedLikes(typeof answer === 'string' ? answer : 'null'));
+    const answerNames = (answer: LikeAnswer) => names(likesTextFromStored(typeof answer === 'string' ? answer : 'null'));
     expect(answers.map(answerNames)).toEqual(oneAtATime.map(answerNames));
     expect(answerNames(answers.at(-1))).toEqual(expected);
     const record = (await server.repos.likes.forPosts([post])).get(post);
     expect(names(JSON.stringify(record))).toEqual(expected);
     const stored = await server.db.transaction().execute((tx) => server.repos.posts.likesForChange([post], tx));
-    expect(names(storedLikes(stored.get(post)?.likes ?? ''))).toEqual(expected);
+    expect(names(likesTextFromStored(stored.get(post)?.likes ?? ''))).toEqual(expected);
   });
 
   it('answers no text for a post that is not there, and still writes the others', async () => {
@@ -93,7 +93,7 @@ describe.skipIf(!TEST_POSTGRES_URL)('likes written while earlier ones are under 
   async function record(postId: string): Promise<{ rows: string[]; text: string }> {
     const rows = (await server.repos.likes.forPosts([postId])).get(postId) ?? [];
     const stored = await server.db.transaction().execute((tx) => server.repos.posts.likesForChange([postId], tx));
-    return { rows, text: storedLikes(stored.get(postId)?.likes ?? '') };
+    return { rows, text: likesTextFromStored(stored.get(postId)?.likes ?? '') };
   }
 
   it('plans each on what those before it write: answers as one at a time, and the record and text match', async () => {

@@ -1,5 +1,6 @@
 import { inWriteTransaction, isPostgres, type Db } from '../db/database.ts';
 import type { PipelinedConnection } from '../db/pipelined.ts';
+import { NEXT_REV } from '../db/post-revision.ts';
 import { rawQuery } from '../db/raw-query.ts';
 import { LruMap } from '../lib/lru-map.ts';
 import { LikersList } from './likers-list.ts';
@@ -24,7 +25,7 @@ export interface SessionClaim {
 /** The answer to a claimed like that was not written: its session is to be proven first. */
 export const NOT_PROVEN: unique symbol = Symbol('not proven');
 
-/** A post's likes afterwards, as it stores them (see toStoredLikes); undefined when there is no such post. */
+/** A post's likes afterwards, as it stores them (see stored-likes.codec.ts); undefined when there is no such post. */
 export type LikeAnswer = string | undefined | typeof NOT_PROVEN;
 
 /** The answer to a like sent without a session claimed, which is never NOT_PROVEN. */
@@ -81,10 +82,10 @@ const WRITE_IF_UNCHANGED = `with wanted as (
     select count(*) = ? as proven from sessions s join unnest(?::text[], ?::text[]) as c(token_hash, user_id)
     on s.token_hash = c.token_hash and s.user_id = c.user_id where s.expires_at > ?
   ), written as (
-    update posts p set likes_literal = w.likes_literal, rev = p.rev + 1
-    from wanted w where p.id = w.id and p.rev = w.rev and (w.expected is null or p.likes_literal = w.expected) and w.changed
+    update posts set likes_literal = w.likes_literal, ${NEXT_REV}
+    from wanted w where posts.id = w.id and posts.rev = w.rev and (w.expected is null or posts.likes_literal = w.expected) and w.changed
     and (select proven from claims)
-    returning p.id, p.rev
+    returning posts.id, posts.rev
   ), unchanged as (
     select p.id, p.rev from posts p join wanted w
     on p.id = w.id and p.rev = w.rev and (w.expected is null or p.likes_literal = w.expected) and not w.changed

@@ -1,5 +1,6 @@
 import { insertRows } from '../db/bulk-insert.ts';
 import { inTransaction, isPostgres, type Db } from '../db/database.ts';
+import { NEXT_REV, touchPost } from '../db/post-revision.ts';
 import { rawQuery } from '../db/raw-query.ts';
 import type { NewPost, PostRow } from '../db/schema.ts';
 
@@ -38,17 +39,6 @@ export interface PostText {
 export interface StoredLikes {
   likes: string;
   rev: number;
-}
-
-/** The stored JSON string of a likes text (see PostsTable.likes_literal); storedLikes reads it back. */
-export function toStoredLikes(text: string): string {
-  return JSON.stringify(text);
-}
-
-/** The likes text of a post from its stored JSON string (see PostsTable.likes_literal). */
-export function storedLikes(literal: string): string {
-  const text: unknown = JSON.parse(literal);
-  return typeof text === 'string' ? text : '[]';
 }
 
 /** SQL that writes a text column as a JSON string: SQLite's json_quote, PostgreSQL's to_json, both as JSON.stringify does. */
@@ -119,7 +109,7 @@ function statements(postgres: boolean) {
     count: 'select approved from category_counts where category_id = ?',
     addToCount: `insert into category_counts (category_id, approved, version) values (?, ?, 1)
       on conflict (category_id) do update set approved = category_counts.approved + excluded.approved, version = category_counts.version + 1`,
-    setLikes: 'update posts set likes_literal = ?, rev = rev + 1 where id = ?',
+    setLikes: `update posts set likes_literal = ?, ${NEXT_REV} where id = ?`,
     likesForChange: (count: number) => `select id, likes_literal, rev from posts where id in (${marks(count)}) order by id${postgres ? ' for update' : ''}`,
   };
 }
@@ -236,7 +226,7 @@ export class PostsRepo {
   async setDescription(id: string, description: string, tx: Db = this.db): Promise<void> {
     await tx
       .updateTable('posts')
-      .set((eb) => ({ description, rev: eb('rev', '+', 1) }))
+      .set(touchPost({ description }))
       .where('id', '=', id)
       .execute();
   }
@@ -245,7 +235,7 @@ export class PostsRepo {
     await inTransaction(tx, async (t) => {
       const approved = await t
         .updateTable('posts')
-        .set((eb) => ({ is_approve: 1, rev: eb('rev', '+', 1) }))
+        .set(touchPost({ is_approve: 1 }))
         .where('id', '=', id)
         .where('is_approve', '=', 0)
         .returning('category_id')
@@ -264,7 +254,7 @@ export class PostsRepo {
     return new Map(rows.map((row) => [row.id, { likes: row.likes_literal, rev: row.rev }]));
   }
 
-  /** Stores the likes of a post as toStoredLikes writes them (see PostsTable.likes_literal). */
+  /** Stores the likes of a post (see stored-likes.codec.ts). */
   async setLikes(id: string, literal: string, tx: Db): Promise<void> {
     await rawQuery(tx, this.sql.setLikes, [literal, id]);
   }

@@ -1,6 +1,7 @@
 import type { Category, User, WirePost } from '@quillmark/protocol';
 import type { CategoryRow, UserRow } from '../db/schema.ts';
-import { storedLikes, type PostWithAuthor } from './posts.repo.ts';
+import { likesTextFromStored } from '../likes/stored-likes.codec.ts';
+import type { PostWithAuthor } from './posts.repo.ts';
 
 /** The user record as it travels; never the password hash. */
 export function toUser(row: UserRow): User {
@@ -30,7 +31,7 @@ export function toWirePost(row: PostWithAuthor): WirePost & { categoryId: string
     user: { _id: row.user_id, userName: row.author_name, profile: row.author_profile },
     image: row.image,
     isApprove: row.is_approve,
-    likes: storedLikes(row.likes_literal),
+    likes: likesTextFromStored(row.likes_literal),
     description: row.description,
     createdAt: row.created_at,
   };
