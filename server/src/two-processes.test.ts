@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Category, Envelope, LoginResult, Operation, WirePost } from '@quillmark/protocol';
 import { endpointRoute } from './http/endpoint.ts';
-import { createTestDatabase, TEST_POSTGRES_URL, type TestDatabase } from './testing/test-database.ts';
+import { createTestDatabase, TEST_POSTGRES_URL } from './testing/test-database.ts';
 import { aRegistration, pngDataUrl } from './testing/test-server.ts';
 
 // Two server processes behind one address share everything through the database and the data
@@ -56,43 +56,60 @@ async function stopServer({ child }: Process): Promise<void> {
   await exited;
 }
 
-async function callAt<T = unknown>(server: Process, operation: Operation, body: object, token?: string): Promise<Envelope<T>> {
+/** One protocol request; `address` is the client's as a proxy in front would say (QM_TRUST_PROXY=1). */
+async function callAt<T = unknown>(server: Process, operation: Operation, body: object, token?: string, address?: string): Promise<Envelope<T>> {
   const { method, url, constraints } = endpointRoute(operation);
   const response = await fetch(`${server.origin}${constraints ? `${url}?p=${constraints.op}` : url}`, {
     method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(address ? { 'x-forwarded-for': address } : {}),
+    },
     body: JSON.stringify(body),
   });
   return (await response.json()) as Envelope<T>;
 }
 
+/** A fresh database and data folder for two processes, and the settings that name them. */
+async function sharedPlace(settings: NodeJS.ProcessEnv) {
+  const database = await createTestDatabase(TEST_POSTGRES_URL ?? '');
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillmark-two-'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    QM_DATABASE_URL: database.url,
+    QM_DATA_DIR: dataDir,
+    QM_CLIENT_DIR: join(dataDir, 'no-client'),
+    QM_DEMO: '0',
+    QM_SCRYPT_LOG_N: '4',
+    QM_LOG_LEVEL: 'silent',
+    ...settings,
+  };
+  return {
+    env,
+    dataDir,
+    async remove() {
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 describe.skipIf(!TEST_POSTGRES_URL)('two server processes on one PostgreSQL database and one data folder (needs QM_TEST_DATABASE_URL)', () => {
-  let database: TestDatabase;
-  let dataDir: string;
+  let place: Awaited<ReturnType<typeof sharedPlace>>;
   let env: NodeJS.ProcessEnv;
   let a: Process;
   let b: Process;
 
   beforeAll(async () => {
-    database = await createTestDatabase(TEST_POSTGRES_URL ?? '');
-    dataDir = mkdtempSync(join(tmpdir(), 'quillmark-two-'));
-    env = {
-      ...process.env,
-      QM_DATABASE_URL: database.url,
-      QM_DATA_DIR: dataDir,
-      QM_CLIENT_DIR: join(dataDir, 'no-client'),
-      QM_DEMO: '0',
-      QM_SCRYPT_LOG_N: '4',
-      QM_LOG_LEVEL: 'silent',
-      QM_RATE_LIMIT_REGISTER: String(REGISTRATIONS_PER_WINDOW),
-    };
+    place = await sharedPlace({ QM_RATE_LIMIT_REGISTER: String(REGISTRATIONS_PER_WINDOW) });
+    env = place.env;
     // Started together: both migrate and seed the same empty database.
     [a, b] = await Promise.all([startServer(env), startServer(env)]);
   }, 60_000);
   afterAll(async () => {
     await Promise.all([a, b].filter(Boolean).map(stopServer));
-    await database?.drop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await place?.remove();
   });
 
   async function signUpAt(registerAt: Process, signInAt: Process) {
@@ -141,5 +158,67 @@ describe.skipIf(!TEST_POSTGRES_URL)('two server processes on one PostgreSQL data
       const refused = await callAt(server, 'userRegister', aRegistration());
       expect(refused).toEqual({ status: 0, message: expect.stringMatching(/^Too many attempts\. Try again in \d+ minutes?\.$/) });
     }
+  });
+});
+
+describe.skipIf(!TEST_POSTGRES_URL)('limits and quotas across two server processes (needs QM_TEST_DATABASE_URL)', () => {
+  const LIMIT = 3;
+  const BURST = 20;
+  let place: Awaited<ReturnType<typeof sharedPlace>>;
+  let servers: Process[];
+  let addresses = 0;
+  const anAddress = () => `10.2.0.${(addresses += 1)}`;
+
+  beforeAll(async () => {
+    place = await sharedPlace({
+      QM_TRUST_PROXY: '1',
+      QM_RATE_LIMIT_LOGIN_ACCOUNT_ADDRESS: String(LIMIT),
+      QM_RATE_LIMIT_REGISTER: String(LIMIT),
+      QM_RATE_LIMIT_FORGOT_PASSWORD: String(LIMIT),
+      QM_RATE_LIMIT_PROFILE_PHOTO_ACCOUNT: String(LIMIT),
+      QM_RATE_LIMIT_UPLOAD_ACCOUNT: String(2 * LIMIT),
+      QM_PENDING_POSTS_MAX: String(LIMIT),
+    });
+    servers = await Promise.all([startServer(place.env), startServer(place.env)]);
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all((servers ?? []).map(stopServer));
+    await place?.remove();
+  });
+
+  async function anAccount() {
+    const [a, b] = servers as [Process, Process];
+    const registration = aRegistration();
+    const address = anAddress();
+    await callAt(a, 'userRegister', registration, undefined, address);
+    const login = await callAt<LoginResult>(b, 'userLogin', { mobile: registration.mobile, password: registration.password }, undefined, address);
+    if (!login.result?.token) throw new Error(`Sign-in failed: ${login.message}`);
+    return { id: String(login.result._id), token: login.result.token, ...registration };
+  }
+
+  /** Sends the requests all at once, every other one to the other process, from one address. */
+  async function burst(request: () => Promise<[Operation, object]>, token?: string): Promise<Envelope[]> {
+    const address = anAddress();
+    const requests = await Promise.all(Array.from({ length: BURST }, request));
+    return Promise.all(requests.map(([operation, body], i) => callAt(servers[i % 2] as Process, operation, body, token, address)));
+  }
+  const passed = (replies: Envelope[]) => replies.filter((reply) => !reply.message?.startsWith('Too many')).length;
+
+  it.each<[string, (account: { id: string; mobile: string; email: string }) => Promise<[Operation, object]>]>([
+    ['wrong passwords for one account', async (a) => ['userLogin', { mobile: a.mobile, password: 'guess' }]],
+    ['registrations', async () => ['userRegister', aRegistration()]],
+    ['reset requests', async (a) => ['forgotPass', { email: a.email }]],
+    ['profile photos', async (a) => ['uploadProfile', { profile: await pngDataUrl(), userId: a.id }]],
+  ])('let no more %s through than the limit', async (_what, request) => {
+    const account = await anAccount();
+    expect(passed(await burst(() => request(account), account.token))).toBe(LIMIT);
+  });
+
+  it('let no more uploads through than the limit, and no more wait for approval than the quota', async () => {
+    const account = await anAccount();
+    const [category] = (await callAt<Category[]>(servers[0] as Process, 'getCategoryName', {})).result ?? [];
+    const replies = await burst(async () => ['addPost', { categoryId: category?._id, userId: account.id, post: await pngDataUrl() }], account.token);
+    expect(passed(replies)).toBe(2 * LIMIT);
+    expect(replies.filter((reply) => reply.status === 1)).toHaveLength(LIMIT);
   });
 });

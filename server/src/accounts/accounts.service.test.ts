@@ -28,7 +28,7 @@ function watchedHasher(): { hasher: PasswordHasher; checked: (string | null)[] }
   };
 }
 
-const openGate: SignInGate = { refusal: async () => undefined, failed: async () => undefined, succeeded: async () => undefined };
+const openGate: SignInGate = { attempt: async () => undefined, succeeded: async () => undefined };
 
 describe('a failed sign-in does the same work whether or not the account exists', () => {
   it.each<[string, (s: AccountsService) => Promise<string>, string | null | RegExp]>([

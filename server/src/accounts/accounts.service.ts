@@ -84,7 +84,8 @@ export class AccountsService {
 
   /**
    * Signs in by mobile number or e-mail address; `result` carries the sent password and a token.
-   * Only failed sign-ins count against the gate's limits, under the account or, when none matches, the name.
+   * Each guess counts against the gate's limits before its password is checked, under the account
+   * or, when none matches, the name; a right one is then uncounted.
    */
   async login(body: LoginBody, gate: SignInGate): Promise<Envelope<LoginResult>> {
     const overLong = tooLong([[body.mobile, MAX_EMAIL_LENGTH, 'Mobile number or email'], passwordField(body.password)]);
@@ -94,14 +95,11 @@ export class AccountsService {
     const key = byEmail ? name.toLowerCase() : name;
     const user = byEmail ? await this.deps.users.findByEmailKey(key) : await this.deps.users.findByMobile(key);
     const account = user ? `user:${user.id}` : `name:${key}`;
-    const limited = await gate.refusal(account);
+    const limited = await gate.attempt(account);
     if (limited) return limited;
     // Without a matching account the hasher still does a full check, so the time taken tells nothing.
     const matches = await this.deps.hasher.verify(body.password, user?.password_hash ?? null);
-    if (!user || !matches) {
-      await gate.failed(account);
-      return refused(ACCOUNT_MESSAGES.wrongSignIn);
-    }
+    if (!user || !matches) return refused(ACCOUNT_MESSAGES.wrongSignIn);
     await gate.succeeded(account);
     const token = await this.deps.sessions.start(user.id);
     return { status: 1, message: ACCOUNT_MESSAGES.signedIn, result: { ...toUser(user), password: body.password, token } };

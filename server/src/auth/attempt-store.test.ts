@@ -21,29 +21,37 @@ describe.each<[string, (now: () => number) => AttemptStore]>([
     return { clock, store: storeAt(() => clock.now), key: `key-${keys}` };
   }
 
-  it('counts attempts in a window and tells the time it still runs', async () => {
+  it('takes attempts up to the limit, then refuses with the time the window still runs', async () => {
     const { clock, store, key } = aStore();
-    expect(await store.count(key)).toBeUndefined();
-    expect(await store.hit(key, 60_000)).toEqual({ count: 1, remainingMs: 60_000 });
+    expect(await store.take(key, 2, 60_000)).toEqual({ taken: true });
     clock.now += 15_000;
-    expect(await store.hit(key, 60_000)).toEqual({ count: 2, remainingMs: 45_000 });
-    expect(await store.count(key)).toEqual({ count: 2, remainingMs: 45_000 });
+    expect(await store.take(key, 2, 60_000)).toEqual({ taken: true });
+    expect(await store.take(key, 2, 60_000)).toEqual({ taken: false, remainingMs: 45_000 });
+    expect(await store.take(key, 2, 60_000)).toEqual({ taken: false, remainingMs: 45_000 });
   });
 
-  it('starts a new window once one has ended, and forgets a key on reset', async () => {
+  it('opens a new window once one has ended, and again after a reset', async () => {
     const { clock, store, key } = aStore();
-    await store.hit(key, 60_000);
-    await store.hit(key, 60_000);
+    await store.take(key, 1, 60_000);
     clock.now += 60_000;
-    expect(await store.count(key)).toBeUndefined();
-    expect(await store.hit(key, 60_000)).toEqual({ count: 1, remainingMs: 60_000 });
+    expect(await store.take(key, 1, 60_000)).toEqual({ taken: true });
     await store.reset(key);
-    expect(await store.count(key)).toBeUndefined();
+    expect(await store.take(key, 1, 60_000)).toEqual({ taken: true });
   });
 
-  it('loses no attempt of many counted at once', async () => {
+  it('takes a given-back attempt again, also once the limit refused one', async () => {
     const { store, key } = aStore();
-    await Promise.all(Array.from({ length: 50 }, () => store.hit(key, 60_000)));
-    expect((await store.count(key))?.count).toBe(50);
+    await store.take(key, 2, 60_000);
+    await store.take(key, 2, 60_000);
+    await store.take(key, 2, 60_000);
+    await store.giveBack(key, 2);
+    expect(await store.take(key, 2, 60_000)).toEqual({ taken: true });
+    expect((await store.take(key, 2, 60_000)).taken).toBe(false);
+  });
+
+  it('lets exactly the limit through of many attempts sent at once', async () => {
+    const { store, key } = aStore();
+    const taken = await Promise.all(Array.from({ length: 50 }, () => store.take(key, 20, 60_000)));
+    expect(taken.filter((t) => t.taken)).toHaveLength(20);
   });
 });

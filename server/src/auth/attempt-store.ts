@@ -1,18 +1,19 @@
-/** The running window of one key: how many attempts it counted and how long it still runs. */
-export interface AttemptWindow {
-  readonly count: number;
-  readonly remainingMs: number;
-}
+/** What taking an attempt answered: taken, or refused with the time its window still runs. */
+export type Taken = { readonly taken: true } | { readonly taken: false; readonly remainingMs: number };
 
 /**
  * Where the rate limits keep their counts. The limits of one process live in its memory; a store
  * over the database can take this one's place when several processes share the limits.
  */
 export interface AttemptStore {
-  /** Counts one attempt under the key, opening a window of `windowMs` when none is running. */
-  hit(key: string, windowMs: number): Promise<AttemptWindow>;
-  /** The key's running window, if it has one. */
-  count(key: string): Promise<AttemptWindow | undefined>;
+  /**
+   * Counts one attempt under the key unless its running window holds `max` already, deciding and
+   * counting in one step, so that attempts sent together never pass the limit between the two.
+   * A window of `windowMs` opens when none is running.
+   */
+  take(key: string, max: number, windowMs: number): Promise<Taken>;
+  /** Uncounts one attempt taken in the key's running window (an attempt that is not to count after all). */
+  giveBack(key: string, max: number): Promise<void>;
   /** Forgets the key's count. */
   reset(key: string): Promise<void>;
 }
@@ -28,20 +29,20 @@ export class MemoryAttemptStore implements AttemptStore {
     this.now = now;
   }
 
-  async hit(key: string, windowMs: number): Promise<AttemptWindow> {
+  async take(key: string, max: number, windowMs: number): Promise<Taken> {
     const now = this.now();
     if (this.windows.size > SWEEP_ABOVE) this.sweep(now);
     const running = this.windows.get(key);
     const window = running && running.endsAt > now ? running : { count: 0, endsAt: now + windowMs };
-    window.count += 1;
     this.windows.set(key, window);
-    return { count: window.count, remainingMs: window.endsAt - now };
+    if (window.count >= max) return { taken: false, remainingMs: window.endsAt - now };
+    window.count += 1;
+    return { taken: true };
   }
 
-  async count(key: string): Promise<AttemptWindow | undefined> {
-    const now = this.now();
+  async giveBack(key: string): Promise<void> {
     const window = this.windows.get(key);
-    return window && window.endsAt > now ? { count: window.count, remainingMs: window.endsAt - now } : undefined;
+    if (window && window.endsAt > this.now() && window.count > 0) window.count -= 1;
   }
 
   async reset(key: string): Promise<void> {

@@ -1,34 +1,32 @@
 import type { RateLimitsRepo } from './rate-limits.repo.ts';
-import type { AttemptStore, AttemptWindow } from './attempt-store.ts';
+import type { AttemptStore, Taken } from './attempt-store.ts';
 
-/** Ended windows are deleted after this many counted attempts of one process. */
+/** Ended windows are deleted after this many attempts taken by one process. */
 const SWEEP_EVERY = 1_000;
 
 /** Fixed windows in the database, so that every server process on it counts toward the same limits. */
 export class DatabaseAttemptStore implements AttemptStore {
   private readonly windows: RateLimitsRepo;
   private readonly now: () => number;
-  private hitsSinceSweep = 0;
+  private takesSinceSweep = 0;
 
   constructor(windows: RateLimitsRepo, now: () => number = Date.now) {
     this.windows = windows;
     this.now = now;
   }
 
-  async hit(key: string, windowMs: number): Promise<AttemptWindow> {
+  async take(key: string, max: number, windowMs: number): Promise<Taken> {
     const now = this.now();
-    if (++this.hitsSinceSweep >= SWEEP_EVERY) {
-      this.hitsSinceSweep = 0;
+    if (++this.takesSinceSweep >= SWEEP_EVERY) {
+      this.takesSinceSweep = 0;
       await this.windows.removeEnded(new Date(now).toISOString());
     }
-    const window = await this.windows.hit(key, new Date(now).toISOString(), new Date(now + windowMs).toISOString());
-    return { count: window.count, remainingMs: Date.parse(window.ends_at) - now };
+    const window = await this.windows.take(key, max, new Date(now).toISOString(), new Date(now + windowMs).toISOString());
+    return window.count <= max ? { taken: true } : { taken: false, remainingMs: Date.parse(window.ends_at) - now };
   }
 
-  async count(key: string): Promise<AttemptWindow | undefined> {
-    const now = this.now();
-    const window = await this.windows.findRunning(key, new Date(now).toISOString());
-    return window && { count: window.count, remainingMs: Date.parse(window.ends_at) - now };
+  giveBack(key: string, max: number): Promise<void> {
+    return this.windows.giveBack(key, max, new Date(this.now()).toISOString());
   }
 
   reset(key: string): Promise<void> {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryAttemptStore } from './attempt-store.ts';
-import { AccountAndAddressLimiter, FixedWindowLimiter, signInGate } from './rate-limiter.ts';
+import { AccountAndAddressLimiter, FixedWindowLimiter, SignInLimiter, signInGate } from './rate-limiter.ts';
 
 function limiterAt(start: number, max = 2, windowMs = 300_000) {
   const clock = { now: start };
   const store = new MemoryAttemptStore(() => clock.now);
-  const limit = (name: string, refusal = 'Too many attempts.') => new FixedWindowLimiter({ store, name, max, windowMs, refusal });
+  const limit = (name: string, refusal = 'Too many attempts.', ofMax = max) => new FixedWindowLimiter({ store, name, max: ofMax, windowMs, refusal });
   return { clock, limit, limiter: limit('test') };
 }
 
@@ -30,38 +30,53 @@ describe('fixed-window rate limiter', () => {
   it('keeps the counts of limits sharing a store apart, and forgets a key on reset', async () => {
     const { limit } = limiterAt(0, 1);
     const [first, second] = [limit('first'), limit('second')];
-    await first.hit('key');
-    expect(await first.refusal('key')).toBeDefined();
-    expect(await second.refusal('key')).toBeUndefined();
+    await first.attempt('key');
+    expect(await first.attempt('key')).toBeDefined();
+    expect(await second.attempt('key')).toBeUndefined();
     await first.reset('key');
-    expect(await first.refusal('key')).toBeUndefined();
+    expect(await first.attempt('key')).toBeUndefined();
   });
 });
 
 describe('limits per account and per address', () => {
-  function limits() {
+  it("answers with the account's refusal first, then the address's, and counts a refused attempt under neither", async () => {
     const { limit } = limiterAt(0);
-    return new AccountAndAddressLimiter(limit('account', 'Account is full.'), limit('address', 'Address is full.'));
-  }
-
-  it("answers with the account's refusal first, then the address's", async () => {
-    const limiter = limits();
+    const limiter = new AccountAndAddressLimiter(limit('account', 'Account is full.'), limit('address', 'Address is full.'));
     await limiter.attempt('me', 'ip-1');
     await limiter.attempt('me', 'ip-2');
     expect((await limiter.attempt('me', 'ip-3'))?.message).toMatch(/^Account is full\./);
     await limiter.attempt('you', 'ip-1');
     expect((await limiter.attempt('them', 'ip-1'))?.message).toMatch(/^Address is full\./);
+    // "them" was given back when the address refused it.
+    expect(await limiter.attempt('them', 'ip-2')).toBeUndefined();
+    expect(await limiter.attempt('them', 'ip-3')).toBeUndefined();
+  });
+});
+
+describe('sign-in limits', () => {
+  function gates() {
+    const { limit } = limiterAt(0);
+    const limiter = new SignInLimiter(limit('pair', 'Pair is full.', 2), limit('account', 'Account is full.', 5), limit('address', 'Address is full.', 3));
+    return (address: string) => signInGate(limiter, address);
+  }
+
+  it('refuses one address at an account before the account, and the account only after many addresses', async () => {
+    const at = gates();
+    for (const address of ['ip-1', 'ip-1']) expect(await at(address).attempt('me')).toBeUndefined();
+    expect((await at('ip-1').attempt('me'))?.message).toMatch(/^Pair is full\./);
+    for (const address of ['ip-2', 'ip-2', 'ip-3']) expect(await at(address).attempt('me')).toBeUndefined();
+    expect((await at('ip-4').attempt('me'))?.message).toMatch(/^Account is full\./);
+    expect(await at('ip-1').attempt('you')).toBeUndefined();
+    expect((await at('ip-1').attempt('them'))?.message).toMatch(/^Address is full\./);
   });
 
-  it('counts only failed sign-ins; a success clears the account but not the address', async () => {
-    const limiter = limits();
-    const gate = signInGate(limiter, 'ip');
-    await gate.failed('me');
-    await gate.failed('me');
-    expect((await gate.refusal('me'))?.message).toMatch(/^Account is full\./);
-    await gate.succeeded('me');
-    expect(await limiter.account.refusal('me')).toBeUndefined();
-    expect((await gate.refusal('me'))?.message).toMatch(/^Address is full\./);
-    expect(await signInGate(limiter, 'other-ip').refusal('me')).toBeUndefined();
+  it("uncounts a right guess and forgets the address's failures at the account, not its others", async () => {
+    const at = gates();
+    await at('ip').attempt('me');
+    await at('ip').attempt('me');
+    await at('ip').attempt('you');
+    await at('ip').succeeded('me');
+    expect(await at('ip').attempt('me')).toBeUndefined();
+    expect((await at('ip').attempt('them'))?.message).toMatch(/^Address is full\./);
   });
 });

@@ -24,31 +24,42 @@ export class FixedWindowLimiter {
     this.options = options;
   }
 
-  /** The refusal to send when the key has used up its window. */
-  async refusal(key: string): Promise<Envelope<never> | undefined> {
-    const window = await this.options.store.count(this.keyOf(key));
-    if (!window || window.count < this.options.max) return undefined;
-    return { status: 0, message: `${this.options.refusal} Try again in ${waitText(window.remainingMs)}.` };
+  /** Counts one attempt unless the key is over its limit; then the refusal to send instead of working. */
+  async attempt(key: string): Promise<Envelope<never> | undefined> {
+    const { store, max, windowMs, refusal } = this.options;
+    const taken = await store.take(this.keyOf(key), max, windowMs);
+    return taken.taken ? undefined : { status: 0, message: `${refusal} Try again in ${waitText(taken.remainingMs)}.` };
   }
 
-  async hit(key: string): Promise<void> {
-    await this.options.store.hit(this.keyOf(key), this.options.windowMs);
+  /** Uncounts an attempt that was counted. */
+  giveBack(key: string): Promise<void> {
+    return this.options.store.giveBack(this.keyOf(key), this.options.max);
   }
 
   reset(key: string): Promise<void> {
     return this.options.store.reset(this.keyOf(key));
   }
 
-  /** Counts one attempt unless the key is over its limit; then the refusal to send instead of working. */
-  async attempt(key: string): Promise<Envelope<never> | undefined> {
-    const refusal = await this.refusal(key);
-    if (!refusal) await this.hit(key);
-    return refusal;
-  }
-
   private keyOf(key: string): string {
     return `${this.options.name}:${key}`;
   }
+}
+
+/** One limit and the key an attempt counts under there. */
+type LimitAndKey = readonly [limiter: FixedWindowLimiter, key: string];
+
+/**
+ * Counts one attempt under every limit, in order, or under none: the first refusal is sent, and
+ * the attempts already counted under the limits before it are given back.
+ */
+async function attemptAll(limits: readonly LimitAndKey[]): Promise<Envelope<never> | undefined> {
+  for (const [index, [limiter, key]] of limits.entries()) {
+    const refusal = await limiter.attempt(key);
+    if (!refusal) continue;
+    await Promise.all(limits.slice(0, index).map(([taken, takenKey]) => taken.giveBack(takenKey)));
+    return refusal;
+  }
+  return undefined;
 }
 
 /** A tight limit per account and a looser one per address; the account's is asked first. */
@@ -61,39 +72,65 @@ export class AccountAndAddressLimiter {
     this.address = address;
   }
 
-  async refusal(account: string, address: string): Promise<Envelope<never> | undefined> {
-    return (await this.account.refusal(account)) ?? (await this.address.refusal(address));
-  }
-
-  async hit(account: string, address: string): Promise<void> {
-    await Promise.all([this.account.hit(account), this.address.hit(address)]);
-  }
-
-  async attempt(account: string, address: string): Promise<Envelope<never> | undefined> {
-    const refusal = await this.refusal(account, address);
-    if (!refusal) await this.hit(account, address);
-    return refusal;
+  attempt(account: string, address: string): Promise<Envelope<never> | undefined> {
+    return attemptAll([
+      [this.account, account],
+      [this.address, address],
+    ]);
   }
 }
 
-/** What one sign-in, from one address, asks of the limits; only failed sign-ins count. */
+/**
+ * Checked passwords: few per account from one address, many more per account from all addresses
+ * together (so that strangers cannot cheaply lock the owner out), and a number per address.
+ */
+export class SignInLimiter {
+  readonly accountAtAddress: FixedWindowLimiter;
+  readonly account: FixedWindowLimiter;
+  readonly address: FixedWindowLimiter;
+
+  constructor(accountAtAddress: FixedWindowLimiter, account: FixedWindowLimiter, address: FixedWindowLimiter) {
+    this.accountAtAddress = accountAtAddress;
+    this.account = account;
+    this.address = address;
+  }
+
+  /** Counts one guess at the account, or the refusal to send instead of checking it. */
+  attempt(account: string, address: string): Promise<Envelope<never> | undefined> {
+    return attemptAll([
+      [this.accountAtAddress, `${account}@${address}`],
+      [this.account, account],
+      [this.address, address],
+    ]);
+  }
+
+  /**
+   * A right guess is uncounted, and the address's failures at the account are forgotten; the
+   * address keeps its other failures, so that signing in to one's own account reopens no guessing.
+   */
+  async succeeded(account: string, address: string): Promise<void> {
+    await Promise.all([this.accountAtAddress.reset(`${account}@${address}`), this.account.giveBack(account), this.address.giveBack(address)]);
+  }
+}
+
+/**
+ * What one sign-in, from one address, asks of the limits: a guess is counted before its password
+ * is checked, so that guesses sent at once never get more checked than the limits allow.
+ */
 export interface SignInGate {
-  refusal(account: string): Promise<Envelope<never> | undefined>;
-  failed(account: string): Promise<void>;
+  attempt(account: string): Promise<Envelope<never> | undefined>;
   succeeded(account: string): Promise<void>;
 }
 
-export function signInGate(limiter: AccountAndAddressLimiter, address: string): SignInGate {
+export function signInGate(limiter: SignInLimiter, address: string): SignInGate {
   return {
-    refusal: (account) => limiter.refusal(account, address),
-    failed: (account) => limiter.hit(account, address),
-    // The address keeps its count, so that signing in to one's own account reopens no guessing.
-    succeeded: (account) => limiter.account.reset(account),
+    attempt: (account) => limiter.attempt(account, address),
+    succeeded: (account) => limiter.succeeded(account, address),
   };
 }
 
 export interface RateLimits {
-  signIn: AccountAndAddressLimiter;
+  signIn: SignInLimiter;
   register: FixedWindowLimiter;
   forgotPassword: FixedWindowLimiter;
   changePassword: FixedWindowLimiter;
@@ -105,6 +142,7 @@ export interface RateLimitSettings {
   rateLimitWindowSeconds: number;
   rateLimitLogin: number;
   rateLimitLoginAccount: number;
+  rateLimitLoginAccountAddress: number;
   rateLimitRegister: number;
   rateLimitForgotPassword: number;
   rateLimitChangePassword: number;
@@ -120,10 +158,10 @@ export function createRateLimits(settings: RateLimitSettings, store: AttemptStor
   const perAccountAndAddress = (name: string, max: [account: number, address: number], refusals: [account: string, address: string]) =>
     new AccountAndAddressLimiter(limit(`${name}:account`, max[0], refusals[0]), limit(`${name}:address`, max[1], refusals[1]));
   return {
-    signIn: perAccountAndAddress(
-      'signIn',
-      [settings.rateLimitLoginAccount, settings.rateLimitLogin],
-      ['Too many failed sign-ins for this account.', 'Too many failed sign-ins from this address.'],
+    signIn: new SignInLimiter(
+      limit('signIn:accountAtAddress', settings.rateLimitLoginAccountAddress, 'Too many failed sign-ins for this account.'),
+      limit('signIn:account', settings.rateLimitLoginAccount, 'Too many failed sign-ins for this account.'),
+      limit('signIn:address', settings.rateLimitLogin, 'Too many failed sign-ins from this address.'),
     ),
     register: limit('register', settings.rateLimitRegister, 'Too many attempts.'),
     forgotPassword: limit('forgotPassword', settings.rateLimitForgotPassword, 'Too many attempts.'),

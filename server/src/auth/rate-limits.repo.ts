@@ -11,10 +11,12 @@ export class RateLimitsRepo {
   }
 
   /**
-   * Counts one attempt in one statement, so that processes counting the same key at once lose none:
-   * the running window goes up by one, an ended (or missing) one starts again at 1 until `endsAt`.
+   * Takes one attempt in one statement, so that processes taking the same key at once never pass
+   * `max` between deciding and counting: a running window below `max` goes up by one, one at `max`
+   * is marked over it (`max` + 1) and unchanged otherwise, an ended (or missing) one starts again
+   * at 1 until `endsAt`. The attempt was taken when the count answered is at most `max`.
    */
-  hit(key: string, now: string, endsAt: string, tx: Db = this.db): Promise<Pick<RateLimitWindowRow, 'count' | 'ends_at'>> {
+  take(key: string, max: number, now: string, endsAt: string, tx: Db = this.db): Promise<Pick<RateLimitWindowRow, 'count' | 'ends_at'>> {
     return tx
       .insertInto('rate_limit_windows')
       .values({ key, count: 1, ends_at: endsAt })
@@ -22,7 +24,14 @@ export class RateLimitsRepo {
         oc.column('key').doUpdateSet((eb) => {
           const ended = eb('rate_limit_windows.ends_at', '<=', now);
           return {
-            count: eb.case().when(ended).then(1).else(eb('rate_limit_windows.count', '+', 1)).end(),
+            count: eb
+              .case()
+              .when(ended)
+              .then(1)
+              .when('rate_limit_windows.count', '<', max)
+              .then(eb('rate_limit_windows.count', '+', 1))
+              .else(max + 1)
+              .end(),
             ends_at: eb.case().when(ended).then(endsAt).else(eb.ref('rate_limit_windows.ends_at')).end(),
           };
         }),
@@ -31,8 +40,15 @@ export class RateLimitsRepo {
       .executeTakeFirstOrThrow();
   }
 
-  findRunning(key: string, now: string, tx: Db = this.db): Promise<Pick<RateLimitWindowRow, 'count' | 'ends_at'> | undefined> {
-    return tx.selectFrom('rate_limit_windows').select(['count', 'ends_at']).where('key', '=', key).where('ends_at', '>', now).executeTakeFirst();
+  /** Uncounts one attempt of a running window; one marked over `max` holds `max` taken. */
+  async giveBack(key: string, max: number, now: string, tx: Db = this.db): Promise<void> {
+    await tx
+      .updateTable('rate_limit_windows')
+      .set((eb) => ({ count: eb.case().when('count', '>', max).then(max - 1).else(eb('count', '-', 1)).end() }))
+      .where('key', '=', key)
+      .where('ends_at', '>', now)
+      .where('count', '>', 0)
+      .execute();
   }
 
   async remove(key: string, tx: Db = this.db): Promise<void> {

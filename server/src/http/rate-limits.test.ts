@@ -50,25 +50,33 @@ const ACCOUNT_LOCKED = /^Too many failed sign-ins for this account\. Try again i
 const ADDRESS_LOCKED = /^Too many failed sign-ins from this address\. Try again in 5 minutes\.$/;
 
 describe('sign-in limits', () => {
-  it('refuses an account after its failed sign-ins, from any address and by any of its names', async () => {
-    await serverWith({ QM_RATE_LIMIT_LOGIN_ACCOUNT: '2', QM_RATE_LIMIT_LOGIN: '100' });
+  it("refuses one address's guesses at an account, and lets the owner in from another", async () => {
+    await serverWith({ QM_RATE_LIMIT_LOGIN_ACCOUNT_ADDRESS: '2' });
     const [victim, bystander] = [await anAccount(), await anAccount()];
     await signIn('10.0.0.1', victim.mobile, 'guess-1');
-    await signIn('10.0.0.2', victim.email.toUpperCase(), 'guess-2');
+    await signIn('10.0.0.1', victim.email.toUpperCase(), 'guess-2');
 
-    const locked = await signIn('10.0.0.3', victim.email, victim.password);
-    expect(locked).toEqual({ status: 0, message: expect.stringMatching(ACCOUNT_LOCKED) });
+    expect(await signIn('10.0.0.1', victim.email, victim.password)).toEqual({ status: 0, message: expect.stringMatching(ACCOUNT_LOCKED) });
+    expect((await signIn('10.0.0.2', victim.email, victim.password)).result?.token).toBeDefined();
     expect((await signIn('10.0.0.1', bystander.mobile, bystander.password)).result?.token).toBeDefined();
   });
 
+  it('refuses an account after failed sign-ins from many addresses, by any of its names', async () => {
+    await serverWith({ QM_RATE_LIMIT_LOGIN_ACCOUNT: '2' });
+    const victim = await anAccount();
+    await signIn('10.0.0.1', victim.mobile, 'guess-1');
+    await signIn('10.0.0.2', victim.email.toUpperCase(), 'guess-2');
+    expect(await signIn('10.0.0.3', victim.email, victim.password)).toEqual({ status: 0, message: expect.stringMatching(ACCOUNT_LOCKED) });
+  });
+
   it('limits an unknown name the same way as an account', async () => {
-    await serverWith({ QM_RATE_LIMIT_LOGIN_ACCOUNT: '1' });
+    await serverWith({ QM_RATE_LIMIT_LOGIN_ACCOUNT_ADDRESS: '1' });
     await signIn('10.0.0.1', '5550001111', 'guess');
-    expect((await signIn('10.0.0.2', '5550001111', 'guess')).message).toMatch(ACCOUNT_LOCKED);
+    expect((await signIn('10.0.0.1', '5550001111', 'guess')).message).toMatch(ACCOUNT_LOCKED);
   });
 
   it('refuses an address after failed sign-ins spread over accounts, and only that address', async () => {
-    await serverWith({ QM_RATE_LIMIT_LOGIN_ACCOUNT: '100', QM_RATE_LIMIT_LOGIN: '3' });
+    await serverWith({ QM_RATE_LIMIT_LOGIN: '3' });
     const accounts = [await anAccount(), await anAccount(), await anAccount()];
     for (const account of accounts) await signIn('10.0.0.7', account.mobile, 'wrong');
 
@@ -78,15 +86,15 @@ describe('sign-in limits', () => {
   });
 
   it('does not count successful sign-ins, so a shared address stays open', async () => {
-    await serverWith({ QM_RATE_LIMIT_LOGIN_ACCOUNT: '2', QM_RATE_LIMIT_LOGIN: '2' });
+    await serverWith({ QM_RATE_LIMIT_LOGIN_ACCOUNT_ADDRESS: '2', QM_RATE_LIMIT_LOGIN_ACCOUNT: '2', QM_RATE_LIMIT_LOGIN: '2' });
     const account = await anAccount();
     for (let i = 0; i < 5; i += 1) {
       expect((await signIn('10.0.0.1', account.mobile, account.password)).result?.token).toBeDefined();
     }
   });
 
-  it("clears the account's failures on a successful sign-in", async () => {
-    await serverWith({ QM_RATE_LIMIT_LOGIN_ACCOUNT: '2', QM_RATE_LIMIT_LOGIN: '100' });
+  it("clears the address's failures at the account on a successful sign-in", async () => {
+    await serverWith({ QM_RATE_LIMIT_LOGIN_ACCOUNT_ADDRESS: '2' });
     const account = await anAccount();
     for (const password of ['typo', account.password, 'typo']) await signIn('10.0.0.1', account.mobile, password);
     expect((await signIn('10.0.0.1', account.mobile, account.password)).result?.token).toBeDefined();
@@ -145,5 +153,34 @@ describe.each([
       message: `Too many ${noun} from this address. Try again in 5 minutes.`,
     });
     expect((await callFrom('10.0.0.2', operation, await bodyFor(c), c.token)).status).toBe(1);
+  });
+});
+
+describe('attempts sent all at once', () => {
+  const BURST = 24;
+  const LIMIT = 3;
+  it.each<[string, Record<string, string>, (account: Account) => Promise<[Operation, object]>]>([
+    ['wrong passwords for one account', { QM_RATE_LIMIT_LOGIN_ACCOUNT_ADDRESS: String(LIMIT) }, async (a) => ['userLogin', { mobile: a.mobile, password: 'guess' }]],
+    ['wrong passwords from one address', { QM_RATE_LIMIT_LOGIN: String(LIMIT) }, async () => ['userLogin', { mobile: String(Math.random()), password: 'guess' }]],
+    ['registrations', { QM_RATE_LIMIT_REGISTER: String(LIMIT) }, async () => ['userRegister', aRegistration()]],
+    ['reset requests', { QM_RATE_LIMIT_FORGOT_PASSWORD: String(LIMIT) }, async (a) => ['forgotPass', { email: a.email }]],
+    ['password changes', { QM_RATE_LIMIT_CHANGE_PASSWORD: String(LIMIT) }, async (a) => ['changePass', { userId: a.id, oldpassword: 'no', newpassword: 'n', repassword: 'n' }]],
+    ['uploads', { QM_RATE_LIMIT_UPLOAD_ACCOUNT: String(LIMIT) }, async (a) => ['addPost', { categoryId: await aCategory(server!.repos, `C ${Math.random()}`), userId: a.id, post: await pngDataUrl() }]],
+    ['profile photos', { QM_RATE_LIMIT_PROFILE_PHOTO_ACCOUNT: String(LIMIT) }, async (a) => ['uploadProfile', { profile: await pngDataUrl(), userId: a.id }]],
+  ])('let no more %s through than the limit', async (_what, settings, request) => {
+    await serverWith(settings);
+    const account = await anAccount();
+    const requests = await Promise.all(Array.from({ length: BURST }, () => request(account)));
+    const replies = await Promise.all(requests.map(([operation, body]) => callFrom('10.0.0.1', operation, body, account.token)));
+    expect(replies.filter((reply) => !reply.message?.startsWith('Too many')).length).toBe(LIMIT);
+  });
+
+  it('let no more uploads wait for approval than the quota', async () => {
+    await serverWith({ QM_PENDING_POSTS_MAX: String(LIMIT) });
+    const account = await anAccount();
+    const categoryId = await aCategory(server!.repos);
+    const bodies = await Promise.all(Array.from({ length: BURST }, async () => ({ categoryId, userId: account.id, post: await pngDataUrl() })));
+    const replies = await Promise.all(bodies.map((body) => callFrom('10.0.0.1', 'addPost', body, account.token)));
+    expect(replies.filter((reply) => reply.status === 1).length).toBe(LIMIT);
   });
 });

@@ -19,6 +19,12 @@ describe('storing an upload', () => {
     expect(files()).toEqual({ pending: [], display: [] });
   });
 
+  it('leaves no file behind when the record refuses it', async () => {
+    const stored = await storeUpload(images, await pngDataUrl(), { folder: 'pending', kind: 'pose' }, async () => 'Quota is full.');
+    expect(stored).toEqual({ ok: false, message: 'Quota is full.' });
+    expect(files()).toEqual({ pending: [], display: [] });
+  });
+
   it('records the name while the picture still has a temporary one, and names it afterwards', async () => {
     const seen: ReturnType<typeof files>[] = [];
     const recorded: string[] = [];

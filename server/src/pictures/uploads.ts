@@ -8,13 +8,14 @@ export type StoredUpload = { ok: true; name: string } | { ok: false; message: st
  * Stores an uploaded picture so that no file is ever left that no row names: the picture is
  * written under a temporary name, recorded, and only then renamed to its name. When recording
  * fails the temporary files are deleted; a crash in between leaves temporary files that the
- * start-up sweep finishes (recorded) or deletes (not recorded).
+ * start-up sweep finishes (recorded) or deletes (not recorded). `record` answers a refusal's
+ * message when it does not record the picture after all; its files are deleted then too.
  */
 export async function storeUpload(
   images: ImageStore,
   dataUrl: string,
   where: { folder: ImageFolder; kind: PictureKind },
-  record: (name: string) => Promise<void>,
+  record: (name: string) => Promise<string | void>,
 ): Promise<StoredUpload> {
   let staged: StagedPicture;
   try {
@@ -23,11 +24,16 @@ export async function storeUpload(
     if (error instanceof InvalidImageError) return { ok: false, message: error.message };
     throw error;
   }
+  let refusal: string | void;
   try {
-    await record(staged.name);
+    refusal = await record(staged.name);
   } catch (error) {
     await images.discard(staged);
     throw error;
+  }
+  if (refusal !== undefined) {
+    await images.discard(staged);
+    return { ok: false, message: refusal };
   }
   await images.commit(staged);
   return { ok: true, name: staged.name };

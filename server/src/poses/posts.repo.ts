@@ -1,5 +1,5 @@
 import { insertRows } from '../db/bulk-insert.ts';
-import { inTransaction, isPostgres, type Db } from '../db/database.ts';
+import { inTransaction, isPostgres, lockTransaction, type Db } from '../db/database.ts';
 import { NEXT_REV, touchPost } from '../db/post-revision.ts';
 import { rawQuery } from '../db/raw-query.ts';
 import type { NewPost, PostRow } from '../db/schema.ts';
@@ -212,6 +212,20 @@ export class PostsRepo {
     await inTransaction(tx, async (t) => {
       await t.insertInto('posts').values(post).execute();
       if (post.is_approve === 1) await this.addToCount(post.category_id, 1, t);
+    });
+  }
+
+  /**
+   * Inserts a waiting post unless its author has `max` waiting already; false when not. The count
+   * and the insert hold the author's lock, so uploads of one author through any process never
+   * pass `max` together.
+   */
+  insertPendingWithin(post: NewPost, max: number): Promise<boolean> {
+    return this.db.transaction().execute(async (tx) => {
+      await lockTransaction(tx, `pending:${post.user_id}`);
+      if ((await this.countPendingByUser(post.user_id, tx)) >= max) return false;
+      await this.insert(post, tx);
+      return true;
     });
   }
 

@@ -35,7 +35,7 @@ export interface PostsDeps {
 export class PostsService {
   private readonly deps: PostsDeps;
   private readonly now: () => Date;
-  /** One upload per user at a time, so the quota of waiting posts holds. */
+  /** One upload per user at a time in this process: the quota's first look sees the uploads before. */
   private readonly uploads = new PerKeyQueue();
 
   constructor(deps: PostsDeps) {
@@ -50,18 +50,14 @@ export class PostsService {
     if (!category) return refused(POST_MESSAGES.noSuchCategory);
     const refusal = await this.uploads.run(caller.userId, async () => {
       const max = this.deps.limits.pendingPostsMax;
-      if ((await this.deps.posts.countPendingByUser(caller.userId)) >= max) return refused(POST_MESSAGES.tooManyPending(max));
-      const stored = await storeUpload(this.deps.images, body.post, { folder: 'pending', kind: 'pose' }, (image) =>
-        this.deps.posts.insert({
-          id: newId(),
-          user_id: caller.userId,
-          category_id: category.id,
-          image,
-          is_approve: 0,
-          description: '',
-          created_at: this.now().toISOString(),
-        }),
-      );
+      const full = POST_MESSAGES.tooManyPending(max);
+      // Asked before the picture is processed; the insert asks again, for uploads of other processes.
+      if ((await this.deps.posts.countPendingByUser(caller.userId)) >= max) return refused(full);
+      const post = { user_id: caller.userId, category_id: category.id, is_approve: 0, description: '' };
+      const stored = await storeUpload(this.deps.images, body.post, { folder: 'pending', kind: 'pose' }, async (image) => {
+        const inserted = await this.deps.posts.insertPendingWithin({ ...post, id: newId(), image, created_at: this.now().toISOString() }, max);
+        return inserted ? undefined : full;
+      });
       return stored.ok ? undefined : refused(stored.message);
     });
     if (refusal) return refusal;
