@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Operation } from '@quillmark/protocol';
 import { AppShell } from '@/app/AppShell';
-import { LIKE, poseCardFace } from '@/components/pose/PoseCardFace';
+import { poseCardFace } from '@/components/pose/PoseCardFace';
+import { LIKE } from '@/core/likes';
 import { ChangePasswordPage } from '@/pages/change-password/ChangePasswordPage';
 import { ForgotPage } from '@/pages/forgot/ForgotPage';
 import { HomePage } from '@/pages/home/HomePage';

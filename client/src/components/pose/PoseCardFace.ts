@@ -1,9 +1,5 @@
-import { readText, sameValue, type Id, type Post } from '@quillmark/protocol';
-
-/** The like control's two actions: like from the outline heart, unlike from the filled one. */
-export const LIKE = 1;
-export const UNLIKE = 2;
-export type LikeAction = typeof LIKE | typeof UNLIKE;
+import { readText, type Id, type Post } from '@quillmark/protocol';
+import { likedBy } from '@/core/likes';
 
 /** What a feed card shows for one post. */
 export interface PoseCardFace {
@@ -51,10 +47,6 @@ function posterName(post: Pick<Post, 'userName'>): string {
 /** A pose picture's text alternative: "Pose by <name>", or "Pose" when the name is not known. */
 export function posePictureText(name: string): string {
   return name === '' ? 'Pose' : `Pose by ${name}`;
-}
-
-export function likedBy(post: Pick<Post, 'likes'>, userId: Id | undefined): boolean {
-  return userId !== undefined && userId !== '' && post.likes.some((id) => sameValue(id, userId));
 }
 
 /** The caption row's text; undefined when the card has no caption row. */

@@ -3,7 +3,7 @@ import type { Category, Post, WirePost } from '@quillmark/protocol';
 import { NEW_FEED } from '@/api/PhotoService';
 import { aCategory, aPost, aSignedInUser, aWirePost } from '@/testing/builders';
 import { settle, testServices, type TestWorld } from '@/testing/testServices';
-import { LIKE, UNLIKE } from '@/components/pose/PoseCardFace';
+import { LIKE, UNLIKE } from '@/core/likes';
 import { HomePage, type LoadMoreEvent } from './HomePage';
 
 /** The random value that makes `randomNumber` draw this whole number (1 to 9). */

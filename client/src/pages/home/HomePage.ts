@@ -1,11 +1,11 @@
 import { readWholeNumber, type Id, type Post } from '@quillmark/protocol';
 import type { AdsService } from '@/ads/AdsService';
-import { LIKE, type CardAddresses, type LikeAction } from '@/components/pose/PoseCardFace';
+import type { CardAddresses } from '@/components/pose/PoseCardFace';
 import { poseTabs, type PoseTab } from '@/components/pose/PoseTab';
 import { NEW_FEED, PAGE_SIZE, type PhotoService } from '@/api/PhotoService';
 import type { BuildSettings } from '@/config';
 import { categoryName } from '@/core/categoryName';
-import { applyLike } from '@/core/likes';
+import { applyLike, type LikeAction } from '@/core/likes';
 import type { Feedback } from '@/core/feedback';
 import type { GlobalService } from '@/core/GlobalService';
 import type { Navigator, PopoverAnchor } from '@/core/navigator';
@@ -145,7 +145,7 @@ export class HomePage {
       this.Login();
       return;
     }
-    applyLike(post.likes, userId, action === LIKE);
+    applyLike(post.likes, userId, action);
     void this.sendLikes(post._id ?? '', post.likes);
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Post } from '@quillmark/protocol';
-import { LIKE, UNLIKE } from '@/components/pose/PoseCardFace';
+import { LIKE, UNLIKE } from '@/core/likes';
 import { REFUSAL_FALLBACK } from '@/core/refusal';
 import { aPost, aSignedInUser } from '@/testing/builders';
 import type { ScriptedReply } from '@/testing/fakeServer';

@@ -1,10 +1,10 @@
 import { sameValue, type Id, type Post } from '@quillmark/protocol';
 import type { AuthService } from '@/api/AuthService';
 import type { PhotoService } from '@/api/PhotoService';
-import { formatMediumDate, LIKE, likedBy, UNLIKE, type LikeAction } from '@/components/pose/PoseCardFace';
+import { formatMediumDate } from '@/components/pose/PoseCardFace';
 import type { Feedback } from '@/core/feedback';
 import type { GlobalService } from '@/core/GlobalService';
-import { applyLike } from '@/core/likes';
+import { applyLike, LIKE, likedBy, UNLIKE, type LikeAction } from '@/core/likes';
 import type { Navigator } from '@/core/navigator';
 import { reportRefusal } from '@/core/refusal';
 import type { ToastService } from '@/core/ToastService';
@@ -69,7 +69,7 @@ export class PostsPage {
       void this.Login();
       return;
     }
-    applyLike(post.likes, userId, action === LIKE);
+    applyLike(post.likes, userId, action);
     void this.sendLike(post._id ?? '', action, userId);
   }
 
