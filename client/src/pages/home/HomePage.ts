@@ -1,7 +1,7 @@
 import { readWholeNumber, type Id, type Post } from '@quillmark/protocol';
 import type { AdsService } from '@/ads/AdsService';
 import type { CardAddresses } from '@/components/pose/PoseCardFace';
-import { poseTabs, type PoseTab } from '@/components/pose/PoseTab';
+import { poseTabs, type CategoryTab } from '@/components/category/CategoryTab';
 import { NEW_FEED, PAGE_SIZE, type PhotoService } from '@/api/PhotoService';
 import type { BuildSettings } from '@/config';
 import { categoryName } from '@/core/categoryName';
@@ -73,7 +73,7 @@ export class HomePage {
     return this.deps.global.loginUser._id;
   }
 
-  get tabs(): PoseTab[] {
+  get tabs(): CategoryTab[] {
     return poseTabs(NEW_FEED, this.deps.photo.photos.category, categoryName);
   }
 

@@ -29,9 +29,10 @@ describe('UploadPage choosing', () => {
     expect(page.categoryId).toBe('c-girls');
     page.selectCat('c-odd');
     expect(page.tabs).toEqual([
-      { id: 'c-girls', label: 'Girls', chosen: false },
-      { id: 'c-odd', label: '', chosen: true },
+      { key: 'c-girls', id: 'c-girls', label: 'Girls' },
+      { key: 'c-odd', id: 'c-odd', label: '' },
     ]);
+    expect(page.chosenKey).toBe('c-odd');
   });
 
   it('opens without categories, sends nothing until one arrives, then files under it', async () => {

@@ -1,6 +1,7 @@
-import { sameValue, type Id } from '@quillmark/protocol';
+import type { Id } from '@quillmark/protocol';
 import type { AdsService } from '@/ads/AdsService';
 import type { PhotoService } from '@/api/PhotoService';
+import type { CategoryTab } from '@/components/category/CategoryTab';
 import { categoryName } from '@/core/categoryName';
 import type { Feedback } from '@/core/feedback';
 import type { GlobalService } from '@/core/GlobalService';
@@ -21,13 +22,8 @@ export interface UploadPageDeps {
   platform: Pick<Platform, 'ready' | 'pictures'>;
 }
 
-/** One category tab of the strip. */
-export interface CategoryTab {
-  id: Id;
-  label: string;
-  /** Underlined: the category the post goes under. */
-  chosen: boolean;
-}
+/** One tab of the strip, with the id of its category. */
+export type UploadTab = CategoryTab & { id: Id };
 
 /** Sends a new pose under one category; it waits for approval on the server. */
 export class UploadPage {
@@ -48,11 +44,16 @@ export class UploadPage {
     void platform.ready.ready().then(() => ads.showBannerAds());
   }
 
-  get tabs(): CategoryTab[] {
-    const chosen = this.chosenCategoryId;
+  get tabs(): UploadTab[] {
     return this.deps.global.categories.flatMap(({ _id: id, categoryname }) =>
-      id === undefined ? [] : [{ id, label: categoryName(categoryname), chosen: sameValue(id, chosen) }],
+      id === undefined ? [] : [{ key: String(id), id, label: categoryName(categoryname) }],
     );
+  }
+
+  /** The key of the underlined tab: the category the post goes under. */
+  get chosenKey(): string {
+    const chosen = this.chosenCategoryId;
+    return chosen === undefined ? '' : String(chosen);
   }
 
   /** The category the post goes under: the one chosen, else the first that has arrived since. */
