@@ -39,7 +39,7 @@ export type EditProfileBody = Static<typeof editProfileBody>;
 export const uploadProfileBody = Type.Object({ oldFile: Type.Optional(text(200)), profile: pngDataUrl, userId: id });
 export type UploadProfileBody = Static<typeof uploadProfileBody>;
 
-export const forgotPasswordBody = Type.Object({ email: text(320) });
+export const forgotPasswordBody = Type.Object({ email: Type.String() });
 export type ForgotPasswordBody = Static<typeof forgotPasswordBody>;
 
 export const changePasswordBody = Type.Object({ userId: id, oldpassword: password, newpassword: newPassword, repassword: password });

@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SESSION_ENDED_MESSAGE, type LoginResult } from '@quillmark/protocol';
+import { MAX_EMAIL_LENGTH, SESSION_ENDED_MESSAGE, type LoginResult } from '@quillmark/protocol';
 import { outboxDir } from '../mail/outbox.ts';
 import { call, signUp, startTestServer, type TestServer } from '../testing/test-server.ts';
 
@@ -72,13 +72,18 @@ describe('the forgotten-password request', () => {
     expect([...(await outbox()).values()].join('\n')).not.toContain('nobody@example.com');
   });
 
-  it.each(['', 'not-an-address', 'someone@', 'some one@example.com', '@example.com', `${'a'.repeat(250)}@example.com`])(
+  it.each(['', 'not-an-address', 'someone@', 'some one@example.com', '@example.com', 'ann@example.c0m', `${'a'.repeat(MAX_EMAIL_LENGTH - 11)}@example.com`, `${'a'.repeat(400)}@example.com`])(
     'refuses the malformed address %j with status 0',
     async (email) => {
       const reply = await call(server.app, 'forgotPass', { email });
       expect(reply).toEqual({ statusCode: 200, body: { status: 0, message: 'Please enter a valid email address.' } });
     },
   );
+
+  it('takes an address of the longest length', async () => {
+    const reply = await call(server.app, 'forgotPass', { email: `${'a'.repeat(MAX_EMAIL_LENGTH - 12)}@example.com` });
+    expect(reply).toEqual({ statusCode: 200, body: SENT });
+  });
 
   it.each([{}, { email: 42 }, { mail: 'a@example.com' }])('answers the malformed body %j with a 400 envelope', async (body) => {
     const reply = await call(server.app, 'forgotPass', body);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Envelope } from '@quillmark/protocol';
+import { EMAIL_PATTERN, MAX_EMAIL_LENGTH, type Envelope } from '@quillmark/protocol';
 import type { PasswordHasher } from '../auth/passwords.ts';
 import { tokenHash } from '../auth/tokens.ts';
 import type { Db } from '../db/database.ts';
@@ -41,8 +41,8 @@ function newResetToken(): string {
   return randomBytes(24).toString('base64url');
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
-const MAX_EMAIL_LENGTH = 254;
+/** The app's e-mail test; addresses are compared without regard to case, so is the test. */
+const EMAIL = new RegExp(`^(?:${EMAIL_PATTERN})$`, 'isu');
 
 export function isWellFormedEmail(email: string): boolean {
   return email.length <= MAX_EMAIL_LENGTH && EMAIL.test(email);

@@ -1,6 +1,5 @@
-import { sameValue } from '@quillmark/protocol';
+import { EMAIL_PATTERN, sameValue } from '@quillmark/protocol';
 import type { AuthService } from '@/api/AuthService';
-import { emailPattern } from '@/core/form/emailPattern';
 import { FormControl, FormGroup } from '@/core/form/form';
 import { pattern, required } from '@/core/form/validators';
 import type { GlobalService } from '@/core/GlobalService';
@@ -23,7 +22,7 @@ function isRefusal(status: unknown): boolean {
 /** Asks the server to mail a password reset to an address. */
 export class ForgotPage {
   readonly forgotForm = new FormGroup({
-    email: new FormControl('', [required, pattern(emailPattern)]),
+    email: new FormControl('', [required, pattern(EMAIL_PATTERN)]),
   });
   private readonly deps: ForgotPageDeps;
 

@@ -1,8 +1,6 @@
-import { sameValue } from '@quillmark/protocol';
+import { EMAIL_PATTERN, MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, MAX_USER_NAME_LENGTH, sameValue } from '@quillmark/protocol';
 import type { AuthService } from '@/api/AuthService';
 import type { Feedback } from '@/core/feedback';
-import { emailPattern } from '@/core/form/emailPattern';
-import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, MAX_USER_NAME_LENGTH } from '@quillmark/protocol';
 import { FormControl, FormGroup } from '@/core/form/form';
 import { maxLength, minLength, pattern, required } from '@/core/form/validators';
 import type { GlobalService } from '@/core/GlobalService';
@@ -24,7 +22,7 @@ export interface RegisterPageDeps {
 export class RegisterPage {
   readonly registerForm = new FormGroup({
     userName: new FormControl('', [required, maxLength(MAX_USER_NAME_LENGTH)]),
-    email: new FormControl('', [required, pattern(emailPattern), maxLength(MAX_EMAIL_LENGTH)]),
+    email: new FormControl('', [required, pattern(EMAIL_PATTERN), maxLength(MAX_EMAIL_LENGTH)]),
     mobile: new FormControl('', [required, minLength(10), maxLength(10)]),
     password: new FormControl('', [required, maxLength(MAX_PASSWORD_LENGTH)]),
     gender: new FormControl('', [required]),
