@@ -70,3 +70,35 @@ export type LikeBody = Static<typeof likeBody>;
 
 export const editDataBody = Type.Object({ _id: id, description: text(2000), model: text(50), key: text(50) });
 export type EditDataBody = Static<typeof editDataBody>;
+
+// Boards: a signed-in user's ordered lists of poses, beside the protocol's own requests. The
+// server refuses an empty name or one over MAX_BOARD_NAME_LENGTH with a message of its own.
+const boardId = filled(64);
+const boardName = text(1000);
+
+/** With `postId`, each board says whether it holds that post. */
+export const listBoardsBody = Type.Object({ postId: Type.Optional(id) });
+export type ListBoardsBody = Static<typeof listBoardsBody>;
+
+/** With `postId`, the new board starts with that pose. */
+export const createBoardBody = Type.Object({ name: boardName, postId: Type.Optional(id) });
+export type CreateBoardBody = Static<typeof createBoardBody>;
+
+export const renameBoardBody = Type.Object({ boardId, name: boardName });
+export type RenameBoardBody = Static<typeof renameBoardBody>;
+
+/** Delete, read, share or stop sharing one own board. */
+export const boardBody = Type.Object({ boardId });
+export type BoardBody = Static<typeof boardBody>;
+
+/** Add a pose to a board (at its end) or remove it. */
+export const boardPoseBody = Type.Object({ boardId, postId: id });
+export type BoardPoseBody = Static<typeof boardPoseBody>;
+
+/** Move a pose of the board to `position` (0 is the first place). */
+export const reorderBoardBody = Type.Object({ boardId, postId: id, position: Type.Integer({ minimum: 0, maximum: 100_000 }) });
+export type ReorderBoardBody = Static<typeof reorderBoardBody>;
+
+/** Read a board through its share link, signed in or not. */
+export const sharedBoardBody = Type.Object({ boardId, token: text(200) });
+export type SharedBoardBody = Static<typeof sharedBoardBody>;

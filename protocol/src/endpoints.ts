@@ -35,6 +35,17 @@ export const endpoints = {
   getPostById: { method: 'POST', path: 'index.php?p=getCatpost', anonymous: true },
   likeImage: { method: 'POST', path: 'index.php?p=like' },
   editData: { method: 'POST', path: 'api/common/edit' },
+  listBoards: { method: 'POST', path: 'api/boards/list' },
+  createBoard: { method: 'POST', path: 'api/boards/create' },
+  renameBoard: { method: 'POST', path: 'api/boards/rename' },
+  deleteBoard: { method: 'POST', path: 'api/boards/delete' },
+  addToBoard: { method: 'POST', path: 'api/boards/add' },
+  removeFromBoard: { method: 'POST', path: 'api/boards/remove' },
+  reorderBoard: { method: 'POST', path: 'api/boards/reorder' },
+  getBoard: { method: 'POST', path: 'api/boards/get' },
+  shareBoard: { method: 'POST', path: 'api/boards/share' },
+  stopSharingBoard: { method: 'POST', path: 'api/boards/stop-sharing' },
+  getSharedBoard: { method: 'POST', path: 'api/boards/shared', anonymous: true },
 } as const satisfies Record<string, Endpoint>;
 
 export type Operation = keyof typeof endpoints;

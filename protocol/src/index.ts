@@ -7,3 +7,4 @@ export * from './limits.ts';
 export * from './pictures.ts';
 export * from './storage.ts';
 export * from './values.ts';
+export * from './boards.ts';

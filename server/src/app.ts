@@ -7,6 +7,7 @@ import { envelopeErrors, frameworkErrorReply } from './http/envelope-errors.ts';
 import { opConstraint } from './http/op-constraint.ts';
 import { sessionGuard } from './http/session-guard.ts';
 import { accountsRoutes } from './accounts/accounts.routes.ts';
+import { boardsRoutes } from './boards/boards.routes.ts';
 import { passwordResetRoutes } from './accounts/password-reset.routes.ts';
 import { posesRoutes } from './poses/poses.routes.ts';
 import type { RouteDeps } from './http/route-deps.ts';
@@ -68,6 +69,7 @@ export async function buildApp({ config, system, logStream }: AppOptions) {
   const deps: RouteDeps = { config, services, limits };
   await app.register(accountsRoutes, deps);
   await app.register(posesRoutes, deps);
+  await app.register(boardsRoutes, deps);
   await app.register(statusRoutes, deps);
   await app.register(passwordResetRoutes, { resets: services.resets, limiter: limits.forgotPassword });
   await app.register(staticRoutes, { images, clientDir: config.clientDir, publicUrl: config.publicUrl });

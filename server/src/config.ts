@@ -95,6 +95,8 @@ export const settings = {
   uploadMaxBytes: wholeNumber('QM_UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 'Largest request body in bytes', 1024),
   imageMaxSide: wholeNumber('QM_IMAGE_MAX_SIDE', 4096, 'Largest width or height of an uploaded picture', 1),
   pendingPostsMax: wholeNumber('QM_PENDING_POSTS_MAX', 20, 'Posts a user may have waiting for approval at once', 1),
+  boardsMax: wholeNumber('QM_BOARDS_MAX', 200, 'Boards a user may keep', 1),
+  boardPosesMax: wholeNumber('QM_BOARD_POSES_MAX', 500, 'Poses a board may hold', 1),
   scryptLogN: wholeNumber('QM_SCRYPT_LOG_N', 17, 'Password hashing cost: scrypt N = 2^value (r=8, p=1)', 1),
   sessionDays: wholeNumber('QM_SESSION_DAYS', 30, 'Days a sign-in stays valid', 1),
   rateLimitWindowSeconds: wholeNumber('QM_RATE_LIMIT_WINDOW_SECONDS', 300, 'Length of a rate-limit window', 1),

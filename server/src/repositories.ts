@@ -1,5 +1,6 @@
 import type { Db } from './db/database.ts';
 import type { PipelinedConnection } from './db/pipelined.ts';
+import { BoardsRepo } from './boards/boards.repo.ts';
 import { CategoriesRepo } from './poses/categories.repo.ts';
 import { LikesRepo } from './likes/likes.repo.ts';
 import { PasswordResetRepo } from './accounts/password-reset.repo.ts';
@@ -16,6 +17,7 @@ export interface Repositories {
   sessions: SessionsRepo;
   passwordResets: PasswordResetRepo;
   rateLimits: RateLimitsRepo;
+  boards: BoardsRepo;
 }
 
 /** `sessionReads`: on PostgreSQL, the connection that the session read of every signed-in request takes. */
@@ -30,5 +32,6 @@ export function createRepositories(db: Db, sessionReads?: PipelinedConnection): 
     sessions,
     passwordResets: new PasswordResetRepo(db),
     rateLimits: new RateLimitsRepo(db),
+    boards: new BoardsRepo(db),
   };
 }

@@ -6,6 +6,7 @@ import { createMailer } from './mail/mailer.ts';
 import { outboxDir } from './mail/outbox.ts';
 import type { Repositories } from './repositories.ts';
 import type { ImageStore } from './pictures/image-store.ts';
+import { BoardsService } from './boards/boards.service.ts';
 import { AccountsService } from './accounts/accounts.service.ts';
 import { LikesService } from './likes/likes.service.ts';
 import { ModerationService } from './moderation/moderation.service.ts';
@@ -27,6 +28,7 @@ export interface Services {
   resets: PasswordResetService;
   moderation: ModerationService;
   pictures: PicturesService;
+  boards: BoardsService;
 }
 
 export interface ServicesDeps {
@@ -43,11 +45,12 @@ export function createServices({ config, db, repos, images, likeWriter }: Servic
   const sessions = new SessionService(repos.sessions, config.sessionDays);
   const lists = new PostLists({ posts: repos.posts });
   const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: outboxDir(config.dataDir) });
+  const poses = new PosesService({ categories: repos.categories, lists, limits: config });
   return {
     sessions,
     accounts: new AccountsService({ users: repos.users, sessions, hasher }),
     profilePhoto: new ProfilePhotoService({ users: repos.users, images }),
-    poses: new PosesService({ categories: repos.categories, lists, limits: config }),
+    poses,
     posts: new PostsService({ posts: repos.posts, categories: repos.categories, lists, images, limits: config }),
     likes: new LikesService({ writer: likeWriter }),
     resets: new PasswordResetService({
@@ -62,5 +65,6 @@ export function createServices({ config, db, repos, images, likeWriter }: Servic
     }),
     moderation: new ModerationService({ db, posts: repos.posts, categories: repos.categories, images }),
     pictures: new PicturesService({ posts: repos.posts, users: repos.users, images }),
+    boards: new BoardsService({ db, boards: repos.boards, postTexts: (keys) => poses.postTexts(keys), limits: config }),
   };
 }

@@ -5,6 +5,7 @@ import { postListCopies } from './post-lists.migration.ts';
 import { feedRevisions } from './feed-revisions.migration.ts';
 import { postRevisions } from './post-revisions.migration.ts';
 import { rateLimitWindows } from './rate-limits.migration.ts';
+import { boards } from './boards.migration.ts';
 
 /** Every migration, by name; names sort in the order they run. Append new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -73,6 +74,7 @@ export const migrations: Record<string, Migration> = {
   '0004-post-list-copies': postListCopies,
   '0005-post-revisions': postRevisions,
   '0006-feed-revisions': feedRevisions,
+  '0007-boards': boards,
 };
 
 /** Brings the database up to the newest migration; throws when one fails. */

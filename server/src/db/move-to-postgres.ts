@@ -22,6 +22,8 @@ const TABLES: { readonly [T in keyof Database]: { order: number; key: keyof Data
   likes: { order: 2, key: 'seq' },
   category_counts: { order: 1, key: 'category_id' },
   rate_limit_windows: { order: 0, key: 'key' },
+  boards: { order: 1, key: 'id' },
+  board_poses: { order: 2, key: 'seq' },
 };
 
 export const TABLES_IN_COPY_ORDER = (Object.keys(TABLES) as (keyof Database)[]).sort((a, b) => TABLES[a].order - TABLES[b].order);

@@ -90,6 +90,24 @@ export interface RateLimitWindowsTable {
   ends_at: IsoTime;
 }
 
+export interface BoardsTable {
+  id: string;
+  user_id: string;
+  name: string;
+  /** The secret of the board's share link; null while the board is not shared. */
+  share_token: string | null;
+  created_at: IsoTime;
+}
+
+export interface BoardPosesTable {
+  /** Insertion order: breaks ties between equal positions. */
+  seq: Generated<number>;
+  board_id: string;
+  post_id: string;
+  /** Place on the board, lowest first; not necessarily dense (a deleted post leaves a gap). */
+  position: number;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
@@ -99,6 +117,8 @@ export interface Database {
   sessions: SessionsTable;
   password_reset_tokens: PasswordResetTokensTable;
   rate_limit_windows: RateLimitWindowsTable;
+  boards: BoardsTable;
+  board_poses: BoardPosesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -2,6 +2,7 @@ import { readWholeNumber, type Category, type CategoryPageBody, type Envelope, t
 import type { ProvenSession } from '../auth/sessions.ts';
 import type { CategoriesRepo } from './categories.repo.ts';
 import type { PostLists } from './post-lists.ts';
+import type { PostRevision } from './posts.repo.ts';
 import { toCategory } from './wire.ts';
 
 export interface PosesLimits {
@@ -46,6 +47,11 @@ export class PosesService {
   /** The most recent approved posts of every category: the reply's JSON text. */
   async feed(): Promise<string> {
     return `{"status":1,"result":${await this.deps.lists.recent(this.deps.limits.feedLimit)}}`;
+  }
+
+  /** The JSON texts of posts by `seq` at a revision, in the order given; a post removed meanwhile has none. */
+  postTexts(keys: readonly PostRevision[]): Promise<string[]> {
+    return this.deps.lists.textsOf(keys);
   }
 
   /** A user's posts: to that user signed in, approved and waiting; to anyone else, approved only. */

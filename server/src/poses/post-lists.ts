@@ -104,7 +104,7 @@ export class PostLists {
    * The texts of the posts, in order: held at the revision read, or read now (at a newer revision
    * when one changed meanwhile). A post removed meanwhile has none.
    */
-  private async textsOf(keys: readonly PostRevision[]): Promise<string[]> {
+  async textsOf(keys: readonly PostRevision[]): Promise<string[]> {
     const held = keys.map((key) => this.texts.at(key.seq, key.rev));
     const missing = keys.filter((_, n) => held[n] === undefined).map((key) => key.seq);
     const read = new Map((await this.deps.posts.postTexts(missing)).map((text) => [text.seq, text]));

@@ -1,0 +1,30 @@
+import type { WirePost } from './records.ts';
+
+/** The longest name of a board. */
+export const MAX_BOARD_NAME_LENGTH = 60;
+
+/** A board in the list of the owner's boards. */
+export interface BoardSummary {
+  _id: string;
+  name: string;
+  /** Poses on the board. */
+  count: number;
+  /** The first pose's picture (its `image`) and approval, for the cover; absent on an empty board. */
+  cover?: { image: string; isApprove: number };
+  /** Only when the list was asked with a `postId`: whether the board holds that post. */
+  holds?: boolean;
+}
+
+/** One board with its poses in order. */
+export interface BoardDetail {
+  _id: string;
+  name: string;
+  /** True when the caller owns the board (and may change it); a board read by its link is never. */
+  owned: boolean;
+  posts: WirePost[];
+}
+
+/** `result` of a share request: what the share link carries beside the board's id. */
+export interface BoardShare {
+  token: string;
+}
