@@ -11,13 +11,15 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** Operations whose body has required fields (the category list takes an empty object). */
-const withFields = (Object.keys(endpoints) as Operation[]).filter((op) => endpoints[op].method === 'POST' && op !== 'getCategoryName');
+/** Operations whose body has required fields (the category list and the board list take an empty object). */
+const withoutFields: Operation[] = ['getCategoryName', 'listBoards'];
+const withFields = (Object.keys(endpoints) as Operation[]).filter((op) => endpoints[op].method === 'POST' && !withoutFields.includes(op));
 
 const wrongTypes: Record<string, unknown> = {
   userName: 5, email: [], mobile: {}, password: 1, gender: null, birthdate: 3, birthDate: 3, userId: {}, imageId: [],
   file: 1, id: true, oldFile: 2, profile: 7, oldpassword: 1, newpassword: 2, repassword: 3, categoryId: null, post: 9,
   token: 4, skip: 'many', limit: -1, likes: [1], key: {}, _id: false, description: 1, model: 2,
+  boardId: 1, name: 3, postId: {}, position: 'first',
 };
 
 type Payload = { raw: string } | { json: unknown };
@@ -61,6 +63,7 @@ describe('bodies the protocol sends without fields', () => {
     ['getCategoryName', { json: {} }],
     ['getCategoryName', { json: { extra: 1 } }],
     ['getNewPose', { raw: '' }],
+    ['listBoards', { json: {} }],
   ])('%s accepts %j', async (operation, payload) => {
     const response = await send(operation, payload);
     expect(response.statusCode).toBe(200);
