@@ -217,3 +217,23 @@ test('share offers the image and the store listing', async ({ page, server }) =>
     { text: `${server.url}quillmark/${name}`, url: 'https://play.google.com/store/apps/details?id=com.quillmark.app' },
   ]);
 });
+
+test('on a 390×844 phone the first card’s poster row, picture and actions show whole above the footer and the banner', async ({ page, server }) => {
+  await openHomeSignedIn(page, server.url);
+  await expect(page.getByRole('complementary', { name: 'Ad' })).toBeVisible();
+  const card = cards(page).first();
+  const parts = [card.getByRole('button').first(), card.getByRole('img', { name: /^Pose by / }), card.getByRole('button', { name: /^(Like|Unlike), \d+$/ })];
+  await expect(parts[1]).toHaveJSProperty('complete', true);
+  const feed = await home(page).locator('ion-content').boundingBox();
+  for (const part of parts) {
+    const box = await part.boundingBox();
+    expect(box?.y).toBeGreaterThanOrEqual(feed?.y ?? Infinity);
+    expect((box?.y ?? 0) + (box?.height ?? Infinity)).toBeLessThanOrEqual((feed?.y ?? 0) + (feed?.height ?? 0));
+    // Nothing lies over its lower edge.
+    const onTop = await part.evaluate((element) => {
+      const { left, width, bottom } = element.getBoundingClientRect();
+      return element.contains(document.elementFromPoint(left + width / 2, bottom - 2));
+    });
+    expect(onTop).toBe(true);
+  }
+});
