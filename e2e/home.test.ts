@@ -222,8 +222,9 @@ test('on a 390×844 phone the first card’s poster row, picture and actions sho
   await openHomeSignedIn(page, server.url);
   await expect(page.getByRole('complementary', { name: 'Ad' })).toBeVisible();
   const card = cards(page).first();
-  const parts = [card.getByRole('button').first(), card.getByRole('img', { name: /^Pose by / }), card.getByRole('button', { name: /^(Like|Unlike), \d+$/ })];
-  await expect(parts[1]).toHaveJSProperty('complete', true);
+  const picture = card.getByRole('img', { name: /^Pose by / });
+  const parts = [card.getByRole('button').first(), picture, card.getByRole('button', { name: /^(Like|Unlike), \d+$/ })];
+  await expect(picture).toHaveJSProperty('complete', true);
   const feed = await home(page).locator('ion-content').boundingBox();
   for (const part of parts) {
     const box = await part.boundingBox();
