@@ -9,6 +9,7 @@ import { sessionGuard } from './http/session-guard.ts';
 import { accountsRoutes } from './accounts/accounts.routes.ts';
 import { boardsRoutes } from './boards/boards.routes.ts';
 import { passwordResetRoutes } from './accounts/password-reset.routes.ts';
+import { likesRoutes } from './likes/likes.routes.ts';
 import { posesRoutes } from './poses/poses.routes.ts';
 import type { RouteDeps } from './http/route-deps.ts';
 import { staticRoutes } from './http/static.routes.ts';
@@ -70,6 +71,7 @@ export async function buildApp({ config, system, logStream }: AppOptions) {
   await app.register(accountsRoutes, deps);
   await app.register(posesRoutes, deps);
   await app.register(boardsRoutes, deps);
+  await app.register(likesRoutes, deps);
   await app.register(statusRoutes, deps);
   await app.register(passwordResetRoutes, { resets: services.resets, limiter: limits.forgotPassword });
   await app.register(staticRoutes, { images, clientDir: config.clientDir, publicUrl: config.publicUrl });

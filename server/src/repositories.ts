@@ -1,8 +1,7 @@
 import type { Db } from './db/database.ts';
-import type { PipelinedConnection } from './db/pipelined.ts';
 import { BoardsRepo } from './boards/boards.repo.ts';
+import type { QueryRunner } from './db/runner.ts';
 import { CategoriesRepo } from './poses/categories.repo.ts';
-import { LikesRepo } from './likes/likes.repo.ts';
 import { PasswordResetRepo } from './accounts/password-reset.repo.ts';
 import { PostsRepo } from './poses/posts.repo.ts';
 import { RateLimitsRepo } from './auth/rate-limits.repo.ts';
@@ -13,23 +12,26 @@ export interface Repositories {
   users: UsersRepo;
   categories: CategoriesRepo;
   posts: PostsRepo;
-  likes: LikesRepo;
   sessions: SessionsRepo;
   passwordResets: PasswordResetRepo;
   rateLimits: RateLimitsRepo;
   boards: BoardsRepo;
 }
 
-/** `sessionReads`: on PostgreSQL, the connection that the session read of every signed-in request takes. */
-export function createRepositories(db: Db, sessionReads?: PipelinedConnection): Repositories {
-  const posts = new PostsRepo(db);
-  const sessions = new SessionsRepo(db, sessionReads);
+export interface RepositoryRunners {
+  /** Where the hot statements go. */
+  queries: QueryRunner;
+  /** Where the session read of every signed-in request goes. */
+  sessionReads: QueryRunner;
+}
+
+/** The repositories over one database; the like's statements are the like writer's (see system.ts). */
+export function createRepositories(db: Db, runners: RepositoryRunners): Repositories {
   return {
     users: new UsersRepo(db),
     categories: new CategoriesRepo(db),
-    posts,
-    likes: new LikesRepo(db, posts, sessions),
-    sessions,
+    posts: new PostsRepo(db, runners.queries),
+    sessions: new SessionsRepo(db, runners.sessionReads),
     passwordResets: new PasswordResetRepo(db),
     rateLimits: new RateLimitsRepo(db),
     boards: new BoardsRepo(db),

@@ -52,7 +52,7 @@ export function createServices({ config, db, repos, images, likeWriter }: Servic
     profilePhoto: new ProfilePhotoService({ users: repos.users, images }),
     poses,
     posts: new PostsService({ posts: repos.posts, categories: repos.categories, lists, images, limits: config }),
-    likes: new LikesService({ writer: likeWriter }),
+    likes: new LikesService({ writer: likeWriter, sessions }),
     resets: new PasswordResetService({
       db,
       resets: repos.passwordResets,

@@ -2,11 +2,15 @@ import type { AttemptStore } from './auth/attempt-store.ts';
 import { DatabaseAttemptStore } from './auth/database-attempt-store.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
+import { openPostgres } from './db/postgres.ts';
+import { KyselyRunner } from './db/kysely-runner.ts';
 import { migrate } from './db/migrations.ts';
 import { PipelinedConnection } from './db/pipelined.ts';
 import { createRepositories, type Repositories } from './repositories.ts';
 import { createServices, type Services } from './services.ts';
-import { openLikeWriter } from './likes/like-writer.ts';
+import type { LikeWriter } from './likes/like-writer.ts';
+import { pipelinedPostgresWriter } from './likes/pipelined-postgres-writer.ts';
+import { SqliteWriterThread } from './likes/sqlite-writer-thread.ts';
 import { ImageStore } from './pictures/image-store.ts';
 
 /** Everything the server, the admin commands and the tests work on, built from the settings. */
@@ -33,10 +37,13 @@ export async function openSystem(config: Config): Promise<System> {
     await db.destroy();
     throw error;
   }
+  const queries = new KyselyRunner(db);
+  // PostgreSQL: the session read of every signed-in request takes a pipelined connection, so it
+  // never waits for a pooled one.
   const sessionReads = config.databaseUrl ? new PipelinedConnection(config.databaseUrl, true) : undefined;
-  const repos = createRepositories(db, sessionReads);
+  const repos = createRepositories(db, { queries, sessionReads: sessionReads ?? queries });
   const images = new ImageStore(config.dataDir, config.imageMaxSide);
-  const likeWriter = openLikeWriter({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const likeWriter = openLikeWriter(config);
   return {
     db,
     repos,
@@ -49,4 +56,15 @@ export async function openSystem(config: Config): Promise<System> {
       await db.destroy();
     },
   };
+}
+
+/**
+ * The like writer for the database. SQLite's: on a thread of its own, whose commits (each waiting
+ * for an fsync) never hold up requests. PostgreSQL's: on this thread, whose requests go on while a
+ * commit is under way, over connections of its own whose statements are planned once, one of them
+ * pipelined.
+ */
+function openLikeWriter(config: Config): LikeWriter {
+  if (!config.databaseUrl) return new SqliteWriterThread({ dataDir: config.dataDir });
+  return pipelinedPostgresWriter(openPostgres(config.databaseUrl, true), new PipelinedConnection(config.databaseUrl, true));
 }

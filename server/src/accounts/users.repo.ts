@@ -1,4 +1,5 @@
 import { inTransaction, type Db } from '../db/database.ts';
+import { newId } from '../db/ids.ts';
 import { touchPost } from '../db/post-revision.ts';
 import type { NewUser, UserRow, UsersTable } from '../db/schema.ts';
 
@@ -7,6 +8,22 @@ export type ProfileFields = Pick<UsersTable, 'user_name' | 'email' | 'email_key'
 /** The author's posts show their name and photo: each moves on to a new revision (see PostsTable.rev). */
 async function newPostRevisions(userId: string, tx: Db): Promise<void> {
   await tx.updateTable('posts').set(touchPost({})).where('user_id', '=', userId).execute();
+}
+
+/** A new account with a name and nothing to sign in with. */
+export function accountWithoutSignIn(userName: string, createdAt: string): NewUser {
+  return {
+    id: newId(),
+    user_name: userName,
+    email: null,
+    email_key: null,
+    mobile: null,
+    gender: '',
+    birth_date: '',
+    profile: '',
+    password_hash: null,
+    created_at: createdAt,
+  };
 }
 
 export class UsersRepo {

@@ -1,17 +1,22 @@
 import type { Db } from '../db/database.ts';
-import type { PipelinedConnection } from '../db/pipelined.ts';
-import { rawQuery } from '../db/raw-query.ts';
+import type { QueryRunner } from '../db/runner.ts';
 import type { SessionRow } from '../db/schema.ts';
 
 /** Read on every signed-in request. */
 const LIVE_SESSION = 'select token_hash, user_id, created_at, expires_at from sessions where token_hash = ? and expires_at > ?';
 
+/** The session of this token hash, when it has not expired by `now`, read on `runner`. */
+export async function findLiveSession(runner: QueryRunner, tokenHash: string, now: string): Promise<SessionRow | undefined> {
+  const [session] = await runner.query<SessionRow>(LIVE_SESSION, [tokenHash, now]);
+  return session;
+}
+
 export class SessionsRepo {
   private readonly db: Db;
-  /** PostgreSQL: where the session reads outside a transaction go, past the pool. */
-  private readonly reads: PipelinedConnection | undefined;
+  /** Where the session reads go (on PostgreSQL, a pipelined connection past the pool). */
+  private readonly reads: QueryRunner;
 
-  constructor(db: Db, reads?: PipelinedConnection) {
+  constructor(db: Db, reads: QueryRunner) {
     this.db = db;
     this.reads = reads;
   }
@@ -21,10 +26,8 @@ export class SessionsRepo {
   }
 
   /** The session of this token hash, when it has not expired by `now`. */
-  async findLive(tokenHash: string, now: string, tx: Db = this.db): Promise<SessionRow | undefined> {
-    const parameters = [tokenHash, now];
-    const [session] = this.reads && tx === this.db ? await this.reads.query<SessionRow>(LIVE_SESSION, parameters) : await rawQuery<SessionRow>(tx, LIVE_SESSION, parameters);
-    return session;
+  findLive(tokenHash: string, now: string): Promise<SessionRow | undefined> {
+    return findLiveSession(this.reads, tokenHash, now);
   }
 
   /** Ends every session of a user but the one given. */

@@ -1,4 +1,3 @@
-import type { SessionClaim } from '../likes/likes.repo.ts';
 import type { SessionsRepo } from './sessions.repo.ts';
 import { newToken, tokenHash } from './tokens.ts';
 
@@ -7,6 +6,15 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export interface ProvenSession {
   userId: string;
   tokenHash: string;
+}
+
+/**
+ * A bearer token's session, claimed to be a user's and live at `now`, not checked yet: for a write
+ * that checks it in its own transaction.
+ */
+export interface SessionClaim {
+  tokenHash: string;
+  now: string;
 }
 
 /** Sign-in sessions: bearer tokens handed out at sign-in, stored only as hashes, with an expiry. */
@@ -35,7 +43,7 @@ export class SessionService {
     return token;
   }
 
-  /** What a bearer token claims, for a write that checks its session itself (see SessionClaim). */
+  /** What a bearer token claims (see SessionClaim). */
   claim(token: string): SessionClaim {
     return { tokenHash: tokenHash(token), now: this.now().toISOString() };
   }

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { CompiledQuery, Kysely, PostgresAdapter, SqliteDialect } from 'kysely';
 import { lockPostgresTransaction, openPostgres, vacuumAnalyzePostgres } from './postgres.ts';
-import { analyzeSqlite, directSqlite, kyselySqlite, openSqliteFile, sqliteStatements, writeLocked, type DirectSqlite } from './sqlite.ts';
+import { analyzeSqlite, DirectSqliteRunner, kyselySqlite, openSqliteFile, sqliteStatements, writeLocked } from './sqlite.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -16,19 +16,6 @@ export interface DatabaseSettings {
    * a connection whose statements all look rows up by key, where one plan serves every value.
    */
   planOnce?: boolean;
-  /**
-   * SQLite: the connection has one user, which runs one statement or transaction at a time (the
-   * like writer's thread), so fixed statements and write transactions go straight to node:sqlite.
-   */
-  unshared?: boolean;
-}
-
-/** The unshared connections' direct runners, by their Kysely instance. */
-const unsharedConnections = new WeakMap<Db, DirectSqlite>();
-
-/** The direct runner of an unshared SQLite connection (see DatabaseSettings.unshared). */
-export function directSqliteOf(db: Db): DirectSqlite | undefined {
-  return unsharedConnections.get(db);
 }
 
 /** Path of the embedded database inside the data folder. */
@@ -37,18 +24,20 @@ export function databaseFile(dataDir: string): string {
 }
 
 /** Opens (creating when absent) the embedded database in the data folder. */
-export function openSqliteDatabase(dataDir: string, unshared = false): Db {
+export function openSqliteDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const sqlite = openSqliteFile(databaseFile(dataDir));
-  const statements = sqliteStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: kyselySqlite(sqlite, statements) }) });
-  if (unshared) unsharedConnections.set(db, directSqlite(sqlite, statements));
-  return db;
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: kyselySqlite(sqlite, sqliteStatements(sqlite)) }) });
+}
+
+/** Opens the embedded database in the data folder for a connection with one user (see DirectSqliteRunner). */
+export function openDirectSqlite(dataDir: string): DirectSqliteRunner {
+  return new DirectSqliteRunner(openSqliteFile(databaseFile(dataDir)));
 }
 
 /** Opens the PostgreSQL database when an address is set, else the embedded one. */
 export function openDatabase(settings: DatabaseSettings): Db {
-  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.planOnce) : openSqliteDatabase(settings.dataDir, settings.unshared);
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.planOnce) : openSqliteDatabase(settings.dataDir);
 }
 
 export function isPostgres<T>(db: Kysely<T>): boolean {
@@ -66,8 +55,6 @@ export function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<
  * wrote meanwhile. On PostgreSQL, or inside a transaction already, as inTransaction.
  */
 export function inWriteTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
-  const direct = directSqliteOf(db);
-  if (direct) return direct.inWriteTransaction(() => work(db));
   if (db.isTransaction || isPostgres(db)) return inTransaction(db, work);
   return db.connection().execute((connection) => writeLocked((text) => connection.executeQuery(CompiledQuery.raw(text)), () => work(connection)));
 }

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { PLAN_ONCE } from './postgres.ts';
-import { statementName } from './prepared-names.ts';
-import { postgresText } from './raw-query.ts';
+import { PostgresStatements } from './postgres-statements.ts';
+import type { QueryRunner } from './runner.ts';
 
 /**
  * One PostgreSQL connection that sends each statement the moment it is given, without waiting for
@@ -10,8 +10,9 @@ import { postgresText } from './raw-query.ts';
  * only, since each waits for those sent before it. A connection that fails fails the statements
  * under way, and the next statement opens a new one.
  */
-export class PipelinedConnection {
+export class PipelinedConnection implements QueryRunner {
   private readonly settings: pg.ClientConfig;
+  private readonly statements = new PostgresStatements();
   private client: pg.Client | undefined;
 
   /** `planOnce`: as DatabaseSettings.planOnce. */
@@ -19,13 +20,11 @@ export class PipelinedConnection {
     this.settings = { connectionString: url, pipeline: true, ...(planOnce ? PLAN_ONCE : {}) };
   }
 
-  /** Runs a fixed statement with `?` placeholders (see rawQuery). */
   async query<R>(text: string, parameters: readonly unknown[]): Promise<R[]> {
-    const numbered = postgresText(text);
-    const name = statementName(numbered);
+    const { text: sent, name } = this.statements.form(text);
     const client = this.client ?? this.open();
     try {
-      const result = await client.query<R & pg.QueryResultRow>({ text: numbered, values: [...parameters], ...(name === undefined ? {} : { name }) });
+      const result = await client.query<R & pg.QueryResultRow>({ text: sent, values: [...parameters], name });
       return result.rows;
     } catch (error) {
       // The statements after one that the connection failed do not wait for it to report its end.

@@ -12,7 +12,7 @@ import {
   type QueryCompiler,
 } from 'kysely';
 import pg from 'pg';
-import { statementName } from './prepared-names.ts';
+import { statementNameOf } from './postgres-statements.ts';
 import type { Database } from './schema.ts';
 
 /** Kysely's `autoIncrement()` on PostgreSQL: an identity column, so one migration serves both engines. */
@@ -33,7 +33,7 @@ class QuillmarkPostgresDialect extends PostgresDialect {
   }
 }
 
-/** A pooled connection that runs each named statement text as a prepared statement of that name. */
+/** A pooled connection that runs each fixed statement (see PostgresStatements) as a prepared statement of its name. */
 class NamingClient implements PostgresPoolClient {
   private readonly client: pg.PoolClient;
 
@@ -45,7 +45,7 @@ class NamingClient implements PostgresPoolClient {
   query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
   query<R>(statement: string | PostgresCursor<R>, parameters: readonly unknown[] = []): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
     if (typeof statement !== 'string') return this.client.query(statement as unknown as pg.Submittable) as unknown as PostgresCursor<R>;
-    const name = statementName(statement);
+    const name = statementNameOf(statement);
     const config: pg.QueryConfig = { text: statement, values: [...parameters], ...(name === undefined ? {} : { name }) };
     return this.client.query(config) as unknown as Promise<PostgresQueryResult<R>>;
   }

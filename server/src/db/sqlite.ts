@@ -1,5 +1,6 @@
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import { sql, type Kysely, type SqliteDatabase } from 'kysely';
+import type { DbRunner } from './runner.ts';
 import { StatementCache } from './statement-cache.ts';
 
 /** Distinct SQL texts kept prepared; `in` lists of different lengths each count as one. */
@@ -40,31 +41,36 @@ export function kyselySqlite(sqlite: DatabaseSync, statements: StatementCache): 
   };
 }
 
-/** Fixed statements and write transactions run straight on a connection, past Kysely. */
-export interface DirectSqlite {
-  query<R>(sql: string, parameters: readonly unknown[]): R[];
-  /** Runs `work` in a transaction that holds the write lock from its start, or in the one open. */
-  inWriteTransaction<T>(work: () => Promise<T>): Promise<T>;
-}
-
 /**
- * Runs statements straight on a connection that has one user, running one statement or transaction
- * at a time, so none can land in the middle of another's transaction.
+ * Runs fixed statements and write transactions straight on a node:sqlite connection, past Kysely:
+ * for a connection with one user, which runs one statement or transaction at a time (the like
+ * writer's thread), so none can land in the middle of another's transaction.
  */
-export function directSqlite(sqlite: DatabaseSync, statements: StatementCache): DirectSqlite {
-  return {
-    query<R>(sql: string, parameters: readonly unknown[]): R[] {
-      const { statement, reader } = statements.get(sql);
-      const values = parameters as SQLInputValue[];
-      if (reader) return statement.all(...values) as R[];
-      statement.run(...values);
-      return [];
-    },
-    inWriteTransaction<T>(work: () => Promise<T>): Promise<T> {
-      if (sqlite.isTransaction) return work();
-      return writeLocked((text) => sqlite.exec(text), work, () => sqlite.isTransaction);
-    },
-  };
+export class DirectSqliteRunner implements DbRunner {
+  private readonly sqlite: DatabaseSync;
+  private readonly statements: StatementCache;
+
+  constructor(sqlite: DatabaseSync) {
+    this.sqlite = sqlite;
+    this.statements = sqliteStatements(sqlite);
+  }
+
+  async query<R>(sql: string, parameters: readonly unknown[]): Promise<R[]> {
+    const { statement, reader } = this.statements.get(sql);
+    const values = parameters as SQLInputValue[];
+    if (reader) return statement.all(...values) as R[];
+    statement.run(...values);
+    return [];
+  }
+
+  inWriteTransaction<T>(work: (tx: DbRunner) => Promise<T>): Promise<T> {
+    if (this.sqlite.isTransaction) return work(this);
+    return writeLocked((text) => this.sqlite.exec(text), () => work(this), () => this.sqlite.isTransaction);
+  }
+
+  close(): void {
+    this.sqlite.close();
+  }
 }
 
 /**

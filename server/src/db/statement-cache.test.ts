@@ -56,10 +56,8 @@ describe('StatementCache', () => {
     const second = cache.get('SELECT 2');
     expect(cache.get('SELECT 1')).toBe(first);
     cache.get('SELECT 3');
-    expect(cache.size).toBe(2);
     expect(cache.get('SELECT 1')).toBe(first);
     expect(cache.get('SELECT 2')).not.toBe(second);
-    expect(cache.size).toBe(2);
   });
 
   it.each([

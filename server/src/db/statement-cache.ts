@@ -21,10 +21,6 @@ export class StatementCache {
     this.statements = new LruMap(capacity);
   }
 
-  get size(): number {
-    return this.statements.size;
-  }
-
   get(sql: string): CachedStatement {
     const cached = this.statements.get(sql);
     if (cached) return cached;

@@ -1,9 +1,11 @@
 import { insertRows } from '../db/bulk-insert.ts';
 import { refreshStatistics, type Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
-import type { NewPost, NewUser } from '../db/schema.ts';
+import { KyselyRunner } from '../db/kysely-runner.ts';
+import type { NewPost } from '../db/schema.ts';
 import { storedFromLikers } from '../likes/stored-likes.codec.ts';
 import { PostsRepo } from '../poses/posts.repo.ts';
+import { accountWithoutSignIn } from '../accounts/users.repo.ts';
 import { mapConcurrently } from './concurrency.ts';
 import { seededRandom } from './random.ts';
 
@@ -35,22 +37,6 @@ export interface ScaleDataResult {
   likes: number;
 }
 
-/** A new account with a name and nothing to sign in with. */
-export function userWithoutSignIn(userName: string, createdAt: string): NewUser {
-  return {
-    id: newId(),
-    user_name: userName,
-    email: null,
-    email_key: null,
-    mobile: null,
-    gender: '',
-    birth_date: '',
-    profile: '',
-    password_hash: null,
-    created_at: createdAt,
-  };
-}
-
 /**
  * Fills the database for measuring cost growth: a new category of `posts` approved posts a minute
  * apart, by `users` new accounts that cannot sign in, each post with 0 to 500 likes of distinct
@@ -60,13 +46,13 @@ export async function generateScaleData(db: Db, options: ScaleDataOptions): Prom
   const now = (options.now ?? new Date()).getTime();
   const random = seededRandom(options.posts * 31 + options.users);
   const categoryId = newId();
-  const postsRepo = new PostsRepo(db);
+  const postsRepo = new PostsRepo(db, new KyselyRunner(db));
   const userIds: string[] = [];
   await db.transaction().execute(async (tx) => {
     const last = await tx.selectFrom('categories').select((eb) => eb.fn.max('seq').as('seq')).executeTakeFirst();
     await tx.insertInto('categories').values({ id: categoryId, seq: Number(last?.seq ?? -1) + 1, categoryname: SCALE_CATEGORY_NAME }).execute();
     const createdAt = new Date(now - (options.posts + 1) * MINUTE_MS).toISOString();
-    const users = Array.from({ length: options.users }, (_, n) => userWithoutSignIn(`Scale person ${n + 1}`, createdAt));
+    const users = Array.from({ length: options.users }, (_, n) => accountWithoutSignIn(`Scale person ${n + 1}`, createdAt));
     await insertRows(tx, 'users', users);
     userIds.push(...users.map((u) => u.id));
   });

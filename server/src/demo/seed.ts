@@ -1,7 +1,9 @@
 import { availableParallelism } from 'node:os';
 import { CATEGORY_LABELS } from '@quillmark/protocol';
+import { insertRows } from '../db/bulk-insert.ts';
 import { lockTransaction, type Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
+import { storedFromLikers } from '../likes/stored-likes.codec.ts';
 import type { Repositories } from '../repositories.ts';
 import type { PictureKind } from '@quillmark/protocol';
 import type { ImageFolder, ImageStore, StagedPicture } from '../pictures/image-store.ts';
@@ -12,7 +14,7 @@ import { renderPoseCard } from './pose-card.ts';
 
 export interface SeedDeps {
   db: Db;
-  repos: Pick<Repositories, 'categories' | 'users' | 'posts' | 'likes'>;
+  repos: Pick<Repositories, 'categories' | 'users' | 'posts'>;
   images: ImageStore;
   /** False seeds the categories alone. */
   withDemo: boolean;
@@ -54,7 +56,7 @@ export async function seedEmptyDatabase(deps: SeedDeps): Promise<SeedResult> {
       // Server processes starting together on one database seed it once.
       await lockTransaction(tx, 'seed');
       if ((await deps.repos.categories.list(tx)).length > 0) return false;
-      await insertRows(deps.repos, tx, now, posts, avatars, cards);
+      await insertDemoRows(deps.repos, tx, now, posts, avatars, cards);
       return true;
     });
     if (seeded) {
@@ -69,7 +71,7 @@ export async function seedEmptyDatabase(deps: SeedDeps): Promise<SeedResult> {
   return NOTHING;
 }
 
-async function insertRows(
+async function insertDemoRows(
   repos: SeedDeps['repos'],
   tx: Db,
   now: Date,
@@ -102,6 +104,7 @@ async function insertRows(
   }
   for (const [index, post] of posts.entries()) {
     const id = newId();
+    const likers = post.likedBy.map((liker) => at(userIds, liker));
     await repos.posts.insert(
       {
         id,
@@ -111,10 +114,12 @@ async function insertRows(
         is_approve: post.pending ? 0 : 1,
         description: post.description,
         created_at: post.createdAt.toISOString(),
+        likes_literal: storedFromLikers(likers),
       },
       tx,
     );
-    await repos.likes.apply(post.likedBy.map((liker) => ({ postId: id, userId: at(userIds, liker), liked: true })), tx);
+    // In liking order: the rows' order is the likes list's.
+    await insertRows(tx, 'likes', likers.map((userId) => ({ post_id: id, user_id: userId })));
   }
 }
 

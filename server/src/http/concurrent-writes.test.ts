@@ -5,6 +5,7 @@ import { newToken, tokenHash } from '../auth/tokens.ts';
 import { REFUSALS } from '../lib/replies.ts';
 import { aCategory, aPost, aRegistration, aStoredUser, call, signUp, startTestServer, type TestServer } from '../testing/test-server.ts';
 import { resetDonePage, resetRefusedPage } from '../accounts/reset-page.view.ts';
+import { likersOf } from '../testing/stored-likes.ts';
 
 // Requests that race for the same rows, as they do when many people use the service at once (and,
 // on PostgreSQL, when several connections or server processes serve them).
@@ -36,8 +37,7 @@ describe('at the same time', () => {
     const replies = await Promise.all(users.map((u) => call<string>(server.app, 'likeImage', { imageId: post, key: 1, userId: u.id }, u.token)));
 
     expect(replies.filter((r) => r.body.status !== 1)).toEqual([]);
-    const stored = await server.repos.likes.forPosts([post]);
-    expect(stored.get(post)?.sort()).toEqual(users.map((u) => u.id).sort());
+    expect((await likersOf(server.db, post)).sort()).toEqual(users.map((u) => u.id).sort());
     const last = await call<string>(server.app, 'likeImage', { imageId: post, key: 2, userId: users[0]!.id }, users[0]!.token);
     expect(JSON.parse(last.body.result ?? '[]')).toHaveLength(199);
   });

@@ -1,6 +1,9 @@
 import { API_BASE_PATH, endpoints, type Operation } from '@quillmark/protocol';
 import { OP } from './op-constraint.ts';
 
+/** The type Fastify gives the JSON it serialises, for replies the services wrote as JSON text. */
+export const JSON_TEXT = 'application/json; charset=utf-8';
+
 export interface EndpointRoute {
   method: 'GET' | 'POST';
   url: string;

@@ -24,11 +24,16 @@ export const sessionGuard = fp<{ sessions: SessionService }>(
         request.caller = session;
         return;
       }
-      await reply.code(401).send({ status: 0, message: SESSION_ENDED_MESSAGE });
+      await refuseSignedOut(reply);
     });
   },
   { name: 'session-guard' },
 );
+
+/** Answers 401: the request carries no live session's bearer token. */
+export async function refuseSignedOut(reply: FastifyReply): Promise<FastifyReply> {
+  return reply.code(401).send({ status: 0, message: SESSION_ENDED_MESSAGE });
+}
 
 /** The proven caller of a route behind `requireSession`. */
 export function callerOf(request: FastifyRequest): ProvenSession {

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../db/database.ts';
 import { startTestServer, type TestServer } from '../testing/test-server.ts';
 import { GroupCommit } from './group-commit.ts';
 
@@ -21,8 +20,8 @@ interface NewCategory {
 }
 
 /** Stores categories one after the other in one transaction; answers their names. */
-function insertAll(items: readonly NewCategory[], db: Db): Promise<string[]> {
-  return db.transaction().execute(async (tx) => {
+function insertAll(items: readonly NewCategory[]): Promise<string[]> {
+  return server.db.transaction().execute(async (tx) => {
     for (const { id, seq, name } of items) await server.repos.categories.insert({ id, seq, categoryname: name }, tx);
     return items.map((item) => item.name);
   });
@@ -31,7 +30,7 @@ function insertAll(items: readonly NewCategory[], db: Db): Promise<string[]> {
 describe('group commit', () => {
   it('answers each item its own result, once its writes are stored', async () => {
     const batches: number[] = [];
-    const commits = new GroupCommit<NewCategory, string>(server.db, (items, db) => (batches.push(items.length), insertAll(items, db)));
+    const commits = new GroupCommit<NewCategory, string>((items) => (batches.push(items.length), insertAll(items)));
     const names = ['A', 'B', 'C', 'D'];
     const results = await Promise.all(names.map((name, seq) => commits.run({ id: `id-${name}`, seq, name })));
     expect(results).toEqual(names);
@@ -40,7 +39,7 @@ describe('group commit', () => {
   });
 
   it('fails a failing item alone: the items sent with it are still stored', async () => {
-    const commits = new GroupCommit<NewCategory, string>(server.db, insertAll);
+    const commits = new GroupCommit<NewCategory, string>(insertAll);
     const insert = (id: string, seq: number, name: string) => commits.run({ id, seq, name });
     // The three share a transaction, which the taken id fails: each is then written again alone.
     const outcomes = await Promise.allSettled([insert('id-E', 10, 'E'), insert('id-A', 11, 'taken id'), insert('id-F', 12, 'F')]);
@@ -49,7 +48,7 @@ describe('group commit', () => {
   });
 
   it('settles drain only once every item given has been written', async () => {
-    const commits = new GroupCommit<NewCategory, string>(server.db, insertAll);
+    const commits = new GroupCommit<NewCategory, string>(insertAll);
     const written = commits.run({ id: 'id-G', seq: 20, name: 'G' });
     await commits.drain();
     expect(await categoryNames()).toContain('G');
@@ -69,7 +68,7 @@ describe('group commit', () => {
       steps.push(`end ${group}`);
       return [...items];
     };
-    const commits = new GroupCommit<string, string>(server.db, apply, () => ahead);
+    const commits = new GroupCommit<string, string>(apply, () => ahead);
     const first = commits.run('a');
     await new Promise((next) => setImmediate(next));
     expect(await Promise.all([first, commits.run('b')])).toEqual(['a', 'b']);

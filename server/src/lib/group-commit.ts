@@ -1,5 +1,3 @@
-import type { Db } from '../db/database.ts';
-
 interface Waiting<I, O> {
   item: I;
   resolve: (value: O) => void;
@@ -13,7 +11,7 @@ const MAX_TOGETHER = 64;
 const MAX_UNDER_WAY = 2;
 
 /** Writes items, in the order given, all or none; answers one result per item. */
-export type ApplyInOrder<I, O> = (items: readonly I[], db: Db) => Promise<O[]>;
+export type ApplyInOrder<I, O> = (items: readonly I[]) => Promise<O[]>;
 
 /** Whether these items may start while an earlier shared transaction is still under way. */
 export type MayGoAhead<I> = (items: readonly I[]) => boolean;
@@ -27,7 +25,6 @@ export type MayGoAhead<I> = (items: readonly I[]) => boolean;
  * has answered, where it says they can.
  */
 export class GroupCommit<I, O> {
-  private readonly db: Db;
   private readonly apply: ApplyInOrder<I, O>;
   private readonly mayGoAhead: MayGoAhead<I>;
   private readonly mostUnderWay: number;
@@ -37,8 +34,7 @@ export class GroupCommit<I, O> {
   /** Called once nothing waits or commits. */
   private onIdle: (() => void)[] = [];
 
-  constructor(db: Db, apply: ApplyInOrder<I, O>, mayGoAhead?: MayGoAhead<I>) {
-    this.db = db;
+  constructor(apply: ApplyInOrder<I, O>, mayGoAhead?: MayGoAhead<I>) {
     this.apply = apply;
     this.mayGoAhead = mayGoAhead ?? (() => false);
     this.mostUnderWay = mayGoAhead ? MAX_UNDER_WAY : 1;
@@ -91,6 +87,6 @@ export class GroupCommit<I, O> {
   }
 
   private commit(items: readonly I[]): Promise<O[]> {
-    return this.apply(items, this.db);
+    return this.apply(items);
   }
 }

@@ -1,73 +1,41 @@
-import { inWriteTransaction, isPostgres, type Db } from '../db/database.ts';
-import type { PipelinedConnection } from '../db/pipelined.ts';
+import { findLiveSession } from '../auth/sessions.repo.ts';
+import type { SessionRow } from '../db/schema.ts';
 import { NEXT_REV } from '../db/post-revision.ts';
-import { rawQuery } from '../db/raw-query.ts';
-import { LruMap } from '../lib/lru-map.ts';
-import { LikersList } from './likers-list.ts';
-import type { PostsRepo, StoredLikes } from '../poses/posts.repo.ts';
-import type { SessionsRepo } from '../auth/sessions.repo.ts';
+import type { QueryRunner } from '../db/runner.ts';
+import type { LikerClaim, Pair } from './like-plan.ts';
 
-/** One user's like of a post, given (`liked`) or withdrawn. */
-export interface LikeChange {
-  postId: string;
-  userId: string;
-  liked: boolean;
-  /** Set for a like whose bearer token was not checked: written only along with that check. */
-  claim?: SessionClaim;
+/** A post's stored likes (see stored-likes.codec.ts), at its revision. */
+export interface StoredLikesAt {
+  stored: string;
+  rev: number;
 }
 
-/** A bearer token's session, claimed to be the liker's and live at `now`, not checked yet. */
-export interface SessionClaim {
-  tokenHash: string;
-  now: string;
-}
-
-/** The answer to a claimed like that was not written: its session is to be proven first. */
-export const NOT_PROVEN: unique symbol = Symbol('not proven');
-
-/** A post's likes afterwards, as it stores them (see stored-likes.codec.ts); undefined when there is no such post. */
-export type LikeAnswer = string | undefined | typeof NOT_PROVEN;
-
-/** The answer to a like sent without a session claimed, which is never NOT_PROVEN. */
-export function unclaimedAnswer(answer: LikeAnswer): string | undefined {
-  if (answer === NOT_PROVEN) throw new Error('A like sent without a session claim was refused as one.');
-  return answer;
-}
-
-type Pair = readonly [postId: string, userId: string];
-
-/** A post the one-statement write found as known, at its revision afterwards. */
-interface Written {
+/** A post the one-statement write wrote or found as expected, at its revision afterwards. */
+export interface Written {
   id: string;
   rev: number;
 }
 
-/** A post's likers in liking order, as they stand at a revision of the post. */
-interface Likers {
-  rev: number;
-  list: LikersList;
-  /**
-   * Set while a write of these likers is still under way. A write planned on them holds only where
-   * the post has both that revision and their stored likes, so it never lands on a post that
-   * another process moved on to the same revision while that write failed.
-   */
-  foreseen?: true;
+/** A post as the one-statement write expects to find it, and its stored likes afterwards. */
+export interface ExpectedPost {
+  id: string;
+  /** The stored likes afterwards. */
+  likes_literal: string;
+  /** The revision it must be at. */
+  rev: number | undefined;
+  /** The stored likes it must have, where they are not yet known as committed; else null. */
+  expected: string | null;
+  /** Whether its likes change. */
+  changed: boolean;
 }
 
-/** What likes applied in order come to, planned from the posts' likers. */
-interface LikesPlan {
-  /** Each like's stored likes afterwards; undefined for a post that is not there. */
-  answers: (string | undefined)[];
-  /** Rows to delete, by JSON of their pair. */
-  removed: Map<string, Pair>;
-  /** Rows to add after the deletions, in liking order, by JSON of their pair. */
-  added: Map<string, Pair>;
-  /** Each post's likers afterwards, changed or not. */
-  likers: Map<string, LikersList>;
+/** What the one-statement write writes: the posts, the sessions to check, the rows to delete and add. */
+export interface WriteIfUnchanged {
+  posts: readonly ExpectedPost[];
+  claims: readonly LikerClaim[];
+  removed: readonly Pair[];
+  added: readonly Pair[];
 }
-
-/** Posts whose likers a repository keeps, at most. */
-const KNOWN_POSTS = 1024;
 
 /**
  * PostgreSQL: writes the likes planned from the likers known at given revisions (and, where given,
@@ -101,154 +69,67 @@ const WRITE_IF_UNCHANGED = `with wanted as (
   )
   select id, rev from written union all select id, rev from unchanged`;
 
+const SET_STORED = `update posts set likes_literal = ?, ${NEXT_REV} where id = ?`;
+
+/** `?, ?, …`: `count` placeholders. */
+function marks(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}
+
+/** `(?, ?), (?, ?), …`: `count` pairs of placeholders. */
+function pairMarks(count: number): string {
+  return Array.from({ length: count }, () => '(?, ?)').join(', ');
+}
+
+/** The latest of the times the claims are checked at. */
+function latestNow(claims: readonly LikerClaim[]): string {
+  return claims.reduce((latest, { now }) => (now > latest ? now : latest), '');
+}
+
+/** The statements of the like: the `likes` rows and each post's stored likes, on the runner given. */
 export class LikesRepo {
-  private readonly db: Db;
-  private readonly posts: PostsRepo;
-  private readonly sessions: SessionsRepo;
-  /**
-   * Likers as this repository last committed, read or is writing them, checked before use against
-   * the revision (and the likes foreseen), or against the stored likes read.
-   */
-  private readonly known = new LruMap<string, Likers>(KNOWN_POSTS);
-  /** PostgreSQL: where the one-statement writes go, each sent at once, in the order planned. */
-  private readonly pipelined: PipelinedConnection | undefined;
+  readonly postgres: boolean;
 
-  constructor(db: Db, posts: PostsRepo, sessions: SessionsRepo, pipelined?: PipelinedConnection) {
-    this.db = db;
-    this.posts = posts;
-    this.sessions = sessions;
-    this.pipelined = pipelined;
+  constructor(postgres: boolean) {
+    this.postgres = postgres;
   }
 
   /**
-   * Whether `apply` may write these likes while an earlier one is still under way: over a
-   * pipelined connection, with every post's likers known, it plans on what the writes under way
-   * will leave and sends its statement behind theirs.
+   * Inside a write transaction: the stored likes of each of the posts that exist, their rows
+   * locked on PostgreSQL (in one order, so that two such transactions never wait for each other)
+   * until the transaction ends.
    */
-  mayGoAhead(changes: readonly LikeChange[]): boolean {
-    return this.pipelined !== undefined && changes.every((change) => this.known.has(change.postId));
+  async storedForChange(ids: readonly string[], tx: QueryRunner): Promise<Map<string, StoredLikesAt>> {
+    const text = `select id, likes_literal, rev from posts where id in (${marks(ids.length)}) order by id${this.postgres ? ' for update' : ''}`;
+    const rows = await tx.query<{ id: string; likes_literal: string; rev: number }>(text, ids);
+    return new Map(rows.map((row) => [row.id, { stored: row.likes_literal, rev: row.rev }]));
   }
 
-  /**
-   * Applies likes in order, all or none: the `likes` rows (the record: liking twice keeps the
-   * first) and each post's likes text together. Answers each like's stored likes afterwards (the
-   * JSON string of its likes text), or undefined when there is no such post.
-   *
-   * On PostgreSQL, the likes of posts whose likers are known are written in one statement that
-   * holds only while those posts are still at the revision known; the others, and any that moved
-   * on, as on SQLite: the posts read first, the transaction holding the write lock (SQLite) or
-   * their rows (PostgreSQL), so their texts are the ones that match the rows.
-   *
-   * A like with a session claimed is written only along with that session's check, in the same
-   * transaction; where the session is not live or not its liker's, the answer is NOT_PROVEN and
-   * that like is not written.
-   */
-  async apply(changes: readonly LikeChange[], db: Db = this.db): Promise<LikeAnswer[]> {
-    if (changes.length === 0) return [];
-    // What a surrounding transaction writes may yet be rolled back: nothing is learnt from it.
-    const learn = !db.isTransaction;
-    const oneStatement = isPostgres(db) && learn;
-    const answers: LikeAnswer[] = [];
-    const done: boolean[] = [];
-    const known = oneStatement ? indexesWhere(changes, (change) => this.known.has(change.postId)) : [];
-    if (known.length > 0) {
-      const some = known.map((n) => changes[n] as LikeChange);
-      const written = await this.writeIfUnchanged(some, db);
-      known.forEach((n, i) => {
-        if (!written.confirmed.has((changes[n] as LikeChange).postId)) return;
-        answers[n] = written.answers[i];
-        done[n] = true;
-      });
-    }
-    const rest = indexesWhere(changes, (_, n) => !done[n]);
-    const restAnswers = await this.applyLocked(rest.map((n) => changes[n] as LikeChange), db, learn);
-    rest.forEach((n, i) => (answers[n] = restAnswers[i]));
-    return answers;
+  /** Stores a post's likes, moving its revision on. */
+  async setStored(postId: string, stored: string, tx: QueryRunner): Promise<void> {
+    await tx.query(SET_STORED, [stored, postId]);
   }
 
-  /** The user ids that liked each of the given posts, in the order the likes were added. */
-  async forPosts(postIds: readonly string[], tx: Db = this.db): Promise<Map<string, string[]>> {
-    const likes = new Map<string, string[]>(postIds.map((id) => [id, []]));
-    if (postIds.length === 0) return likes;
-    const rows = await tx
-      .selectFrom('likes')
-      .select(['post_id', 'user_id'])
-      .where('post_id', 'in', postIds)
-      .orderBy('seq')
-      .execute();
-    for (const row of rows) likes.get(row.post_id)?.push(row.user_id);
-    return likes;
+  async removeRows(pairs: readonly Pair[], tx: QueryRunner): Promise<void> {
+    if (pairs.length > 0) await tx.query(`delete from likes where (post_id, user_id) in (${pairMarks(pairs.length)})`, pairs.flat());
   }
 
-  /**
-   * Checks the sessions claimed, reads the posts with their rows held, writes, commits; learns the
-   * likers committed when `learn`.
-   */
-  private async applyLocked(changes: readonly LikeChange[], db: Db, learn: boolean): Promise<LikeAnswer[]> {
-    if (changes.length === 0) return [];
-    const { plan, revs, proven } = await inWriteTransaction(db, async (tx) => {
-      const live = await this.liveClaims(changes, tx);
-      const proven = changes.map(({ claim, userId }) => !claim || live.has(claimKey(claim.tokenHash, userId)));
-      const admitted = changes.filter((_, n) => proven[n]);
-      const read = admitted.length > 0 ? await this.posts.likesForChange([...new Set(admitted.map((c) => c.postId))], tx) : new Map<string, StoredLikes>();
-      const revs = new Map([...read].map(([id, { rev }]) => [id, rev]));
-      const plan = planLikes(new Map([...read].map(([id, { likes }]) => [id, this.likersStored(id, likes)])), admitted);
-      await writeRows(plan, tx);
-      const changed = changedPosts(plan);
-      for (const [postId, likers] of plan.likers) {
-        if (!changed.has(postId)) continue;
-        await this.posts.setLikes(postId, likers.stored, tx);
-        revs.set(postId, (revs.get(postId) ?? 0) + 1);
-      }
-      return { plan, revs, proven };
-    });
-    if (learn) for (const [postId, list] of plan.likers) this.known.set(postId, { rev: revs.get(postId) ?? 0, list });
-    const answers = plan.answers.values();
-    return proven.map((admitted) => (admitted ? answers.next().value : NOT_PROVEN));
+  /** Adds rows, in liking order; a row there already stays as it is. */
+  async addRows(pairs: readonly Pair[], tx: QueryRunner): Promise<void> {
+    if (pairs.length === 0) return;
+    await tx.query(`insert into likes (post_id, user_id) values ${pairMarks(pairs.length)} on conflict (post_id, user_id) do nothing`, pairs.flat());
   }
 
-  /**
-   * The likers a post's stored likes list, for a plan to change: those known, where they are the
-   * ones stored, so a post's likes are not read anew from their text at every like.
-   */
-  private likersStored(postId: string, stored: string): LikersList {
-    const known = this.known.peek(postId)?.list;
-    return known?.stored === stored ? known.copy() : LikersList.fromStored(stored);
+  /** The session claimed, when it is live at its time. */
+  liveSession({ tokenHash, now }: LikerClaim, tx: QueryRunner): Promise<SessionRow | undefined> {
+    return findLiveSession(tx, tokenHash, now);
   }
 
-  /** The sessions claimed that are live at the claim's time and its liker's, by claimKey. */
-  private async liveClaims(changes: readonly LikeChange[], tx: Db): Promise<Set<string>> {
-    const live = new Set<string>();
-    for (const { tokenHash, userId, now } of claimsOf(changes)) {
-      const session = await this.sessions.findLive(tokenHash, now, tx);
-      if (session?.user_id === userId) live.add(claimKey(tokenHash, userId));
-    }
-    return live;
-  }
-
-  /**
-   * The likes of posts with known likers, written where those posts have not moved on. Until the
-   * statement answers, the likers it writes are known as foreseen, for the next writes to plan on.
-   */
-  private async writeIfUnchanged(
-    changes: readonly LikeChange[],
-    db: Db,
-  ): Promise<{ answers: (string | undefined)[]; confirmed: Set<string> }> {
-    const before = new Map([...new Set(changes.map((c) => c.postId))].map((id) => [id, this.known.get(id) as Likers]));
-    const plan = planLikes(new Map([...before].map(([id, { list }]) => [id, list.copy()])), changes);
-    const changed = changedPosts(plan);
-    const posts = [...before.keys()];
-    const removed = [...plan.removed].filter(([key]) => !plan.added.has(key)).map(([, pair]) => pair);
-    const added = [...plan.added.values()];
-    const claims = claimsOf(changes);
+  /** PostgreSQL: see WRITE_IF_UNCHANGED. Sent at once, so statements go in the order given. */
+  writeIfUnchanged({ posts, claims, removed, added }: WriteIfUnchanged, runner: QueryRunner): Promise<Written[]> {
     // The posts go as one JSON text: their stored likes are long, and JSON.stringify writes them fast.
-    const wanted = posts.map((id) => {
-      const known = before.get(id);
-      const expected = known?.foreseen ? known.list.stored : null;
-      return { id, likes_literal: (plan.likers.get(id) as LikersList).stored, rev: known?.rev, expected, changed: changed.has(id) };
-    });
-    const parameters = [
-      JSON.stringify(wanted),
+    return runner.query<Written>(WRITE_IF_UNCHANGED, [
+      JSON.stringify(posts),
       claims.length,
       claims.map(({ tokenHash }) => tokenHash),
       claims.map(({ userId }) => userId),
@@ -257,104 +138,6 @@ export class LikesRepo {
       removed.map(([, userId]) => userId),
       added.map(([postId]) => postId),
       added.map(([, userId]) => userId),
-    ];
-    const foreseen = new Map<string, Likers>();
-    posts.forEach((id) => {
-      const likers: Likers = { rev: (before.get(id)?.rev ?? 0) + (changed.has(id) ? 1 : 0), list: plan.likers.get(id) as LikersList, foreseen: true };
-      foreseen.set(id, likers);
-      this.known.set(id, likers);
-    });
-    // Sent before the first wait, so statements go in the order their plans were made.
-    const writing = this.pipelined ? this.pipelined.query<Written>(WRITE_IF_UNCHANGED, parameters) : rawQuery<Written>(db, WRITE_IF_UNCHANGED, parameters);
-    const rows = await writing.catch((error: unknown) => {
-      this.settleForeseen(foreseen, new Map());
-      throw error;
-    });
-    const revs = new Map(rows.map((row) => [row.id, row.rev]));
-    this.settleForeseen(foreseen, revs);
-    return { answers: plan.answers, confirmed: new Set(revs.keys()) };
-  }
-
-  /**
-   * After a write: its posts that no later write has planned on since are known as written at the
-   * revisions answered, or, where it did not write, no longer known.
-   */
-  private settleForeseen(foreseen: Map<string, Likers>, revs: Map<string, number>): void {
-    for (const [id, likers] of foreseen) {
-      if (this.known.peek(id) !== likers) continue;
-      const rev = revs.get(id);
-      if (rev === undefined) this.known.delete(id);
-      else this.known.set(id, { rev, list: likers.list });
-    }
-  }
-}
-
-/** A session claimed, with the liker it is claimed for. */
-type LikerClaim = SessionClaim & { userId: string };
-
-function claimKey(tokenHash: string, userId: string): string {
-  return JSON.stringify([tokenHash, userId]);
-}
-
-/** The distinct sessions the likes claim, each with its liker and the time it is checked at. */
-function claimsOf(changes: readonly LikeChange[]): LikerClaim[] {
-  const claims = new Map<string, LikerClaim>();
-  for (const { claim, userId } of changes) if (claim) claims.set(claimKey(claim.tokenHash, userId), { ...claim, userId });
-  return [...claims.values()];
-}
-
-/** The latest of the times the claims are checked at. */
-function latestNow(claims: readonly LikerClaim[]): string {
-  return claims.reduce((latest, { now }) => (now > latest ? now : latest), '');
-}
-
-function indexesWhere<T>(items: readonly T[], test: (item: T, n: number) => boolean): number[] {
-  return items.flatMap((item, n) => (test(item, n) ? [n] : []));
-}
-
-/** The posts whose rows the plan changes. */
-function changedPosts(plan: LikesPlan): Set<string> {
-  return new Set([...plan.removed.values(), ...plan.added.values()].map(([postId]) => postId));
-}
-
-/**
- * Applies the likes in order to the lists of likers given (changing them); a like withdrawn and
- * given again in one go is stored anew, last.
- */
-function planLikes(likers: Map<string, LikersList>, changes: readonly LikeChange[]): LikesPlan {
-  const plan: LikesPlan = { answers: [], removed: new Map(), added: new Map(), likers };
-  for (const { postId, userId, liked } of changes) {
-    const list = likers.get(postId);
-    if (list) changeList(list, [postId, userId], liked, plan);
-    plan.answers.push(list?.stored);
-  }
-  return plan;
-}
-
-function changeList(list: LikersList, pair: Pair, liked: boolean, plan: LikesPlan): void {
-  const [, userId] = pair;
-  if (liked === list.has(userId)) return;
-  const key = JSON.stringify(pair);
-  if (liked) {
-    list.add(userId);
-    plan.added.set(key, pair);
-  } else {
-    list.remove(userId);
-    if (!plan.added.delete(key)) plan.removed.set(key, pair);
-  }
-}
-
-/** `(?, ?), (?, ?), …`: `count` pairs of placeholders. */
-function pairMarks(count: number): string {
-  return Array.from({ length: count }, () => '(?, ?)').join(', ');
-}
-
-async function writeRows({ removed, added }: LikesPlan, tx: Db): Promise<void> {
-  if (removed.size > 0) {
-    await rawQuery(tx, `delete from likes where (post_id, user_id) in (${pairMarks(removed.size)})`, [...removed.values()].flat());
-  }
-  if (added.size > 0) {
-    const add = `insert into likes (post_id, user_id) values ${pairMarks(added.size)} on conflict (post_id, user_id) do nothing`;
-    await rawQuery(tx, add, [...added.values()].flat());
+    ]);
   }
 }

@@ -1,8 +1,8 @@
 import { sameValue, type Envelope, type LikeBody } from '@quillmark/protocol';
-import type { ProvenSession } from '../auth/sessions.ts';
-import { NOT_PROVEN, type SessionClaim } from './likes.repo.ts';
-import type { LikeWriter } from './like-writer.ts';
+import type { ProvenSession, SessionService } from '../auth/sessions.ts';
 import { refused, REFUSALS } from '../lib/replies.ts';
+import { NOT_PROVEN } from './like-change.ts';
+import type { LikeWriter } from './like-writer.ts';
 
 export const LIKE_MESSAGES = {
   badList: 'The likes list is not a list of user ids.',
@@ -40,8 +40,12 @@ function likedReply(stored: string | undefined): string {
   return stored === undefined ? JSON.stringify(refused(REFUSALS.noSuchPost)) : `{"status":1,"result":${stored}}`;
 }
 
+/** The answer to a like whose bearer token is missing or proves no live session. */
+export const NOT_SIGNED_IN: unique symbol = Symbol('not signed in');
+
 export interface LikesDeps {
   writer: LikeWriter;
+  sessions: Pick<SessionService, 'claim' | 'prove'>;
 }
 
 /**
@@ -57,24 +61,34 @@ export class LikesService {
 
   /**
    * The reply's JSON text, whose `result` is the post's likes afterwards, as the JSON text of the
-   * user ids in liking order.
+   * user ids in liking order; NOT_SIGNED_IN when `token` (the request's bearer token) proves no
+   * live session. A like by key is first sent for the writer to check its session in the
+   * transaction that writes it; where that did not write it, the session is read first, as on
+   * every signed-in request.
    */
-  async like(caller: ProvenSession, request: LikeBody): Promise<string> {
+  async like(request: LikeBody, token: string | undefined): Promise<string | typeof NOT_SIGNED_IN> {
+    if (token === undefined) return NOT_SIGNED_IN;
+    const written = await this.likeClaimed(token, request);
+    if (written !== undefined) return written;
+    const caller = await this.deps.sessions.prove(token);
+    return caller ? this.likeAs(caller, request) : NOT_SIGNED_IN;
+  }
+
+  private async likeAs(caller: ProvenSession, request: LikeBody): Promise<string> {
     const wanted = wantsLike(caller, request);
     if (typeof wanted !== 'boolean') return JSON.stringify(wanted);
     return likedReply(await this.deps.writer.write({ postId: String(request.imageId), userId: caller.userId, liked: wanted }));
   }
 
   /**
-   * A like by key whose bearer token has not been checked, written with the check of the session
-   * claimed in the same transaction: the reply's JSON text, or undefined when it was not written,
-   * the session to be proven first (and `like` to be called). `claim` is asked for only when it is
-   * used.
+   * A like by key written with the check of the session its token claims, in the same
+   * transaction: the reply's JSON text, or undefined when it was not written.
    */
-  async likeClaimed(claim: () => SessionClaim, request: LikeBody): Promise<string | undefined> {
+  private async likeClaimed(token: string, request: LikeBody): Promise<string | undefined> {
     const liked = keyedLike(request);
     if ('likes' in request || liked === undefined) return undefined;
-    const stored = await this.deps.writer.writeClaimed({ postId: String(request.imageId), userId: String(request.userId), liked }, claim());
+    const change = { postId: String(request.imageId), userId: String(request.userId), liked };
+    const stored = await this.deps.writer.writeClaimed(change, this.deps.sessions.claim(token));
     return stored === NOT_PROVEN ? undefined : likedReply(stored);
   }
 }

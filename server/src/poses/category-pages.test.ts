@@ -5,6 +5,9 @@ import { PosesService } from './poses.service.ts';
 import { PostLists } from './post-lists.ts';
 import { toWirePost } from './wire.ts';
 import { aCategory, aPost, call, send, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/test-server.ts';
+import { KyselyRunner } from '../db/kysely-runner.ts';
+import { likersOf } from '../testing/stored-likes.ts';
+import { storedFromLikesText } from '../likes/stored-likes.codec.ts';
 
 // Category pages are read from remembered page starts and stored copies (likes text, counts), the
 // start-up feed from the same copies; each reply must be, byte for byte, the one computed from the
@@ -50,8 +53,7 @@ async function referencePosts(categoryId: string | undefined, skip: number, limi
     .where('posts.is_approve', '=', 1);
   if (categoryId) query = query.where('posts.category_id', '=', categoryId);
   const rows = await query.orderBy('posts.created_at', 'desc').orderBy('posts.seq', 'desc').limit(limit).offset(skip).execute();
-  const likes = await server.repos.likes.forPosts(rows.map((row) => row.id));
-  return rows.map((row) => toWirePost({ ...row, likes_literal: JSON.stringify(likesText(likes.get(row.id) ?? [])) }));
+  return Promise.all(rows.map(async (row) => toWirePost({ ...row, likes_literal: storedFromLikesText(likesText(await likersOf(server.db, row.id))) })));
 }
 
 /** The reply as computed from the records alone: OFFSET paging, likes from the likes rows, count(*). */
@@ -84,7 +86,7 @@ const thisProcess: Reader = { page: servedPage, feed: servedFeed };
 
 /** A reader with page starts and post texts of its own, as another server process has. */
 function anotherProcess(): Reader {
-  const poses = new PosesService({ categories: server.repos.categories, lists: new PostLists({ posts: new PostsRepo(server.db) }), limits: server.config });
+  const poses = new PosesService({ categories: server.repos.categories, lists: new PostLists({ posts: new PostsRepo(server.db, new KyselyRunner(server.db)) }), limits: server.config });
   return { page: (skip, limit) => poses.categoryPage({ skip, limit, id: category }), feed: () => poses.feed() };
 }
 

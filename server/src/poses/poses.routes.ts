@@ -4,21 +4,17 @@ import {
   categoryListBody,
   categoryPageBody,
   editDataBody,
-  likeBody,
   removePostBody,
   userPostBody,
 } from '@quillmark/protocol/bodies';
 import { callerOf } from '../http/session-guard.ts';
-import { endpointRoute } from '../http/endpoint.ts';
+import { endpointRoute, JSON_TEXT } from '../http/endpoint.ts';
 import type { RouteDeps } from '../http/route-deps.ts';
-import { bearerToken, signedInCaller } from '../auth/signed-in-caller.ts';
+import { signedInCaller } from '../auth/signed-in-caller.ts';
 
-/** The type Fastify gives the JSON it serialises, for replies the services wrote as JSON text. */
-const JSON_TEXT = 'application/json; charset=utf-8';
-
-/** Categories, pages, the start-up feed, user posts, uploads, removal, likes and captions. */
+/** Categories, pages, the start-up feed, user posts, uploads, removal and captions. */
 export const posesRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { services, limits }) => {
-  const { poses, posts, likes } = services;
+  const { poses, posts } = services;
 
   app.route({
     ...endpointRoute('getCategoryName'),
@@ -67,17 +63,4 @@ export const posesRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { s
     handler: async (request) => posts.editCaption(callerOf(request), request.body),
   });
 
-  app.route({
-    ...endpointRoute('likeImage'),
-    schema: { body: likeBody },
-    // A like by key is first sent for the writer to check its session in the transaction that
-    // writes it; where that did not write it, the session is read first, as on every signed-in route.
-    handler: async (request, reply) => {
-      const token = bearerToken(request);
-      const written = token === undefined ? undefined : await likes.likeClaimed(() => services.sessions.claim(token), request.body);
-      if (written) return reply.type(JSON_TEXT).send(written);
-      await app.requireSession(request, reply);
-      return reply.sent ? reply : reply.type(JSON_TEXT).send(await likes.like(callerOf(request), request.body));
-    },
-  });
 };

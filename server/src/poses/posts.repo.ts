@@ -1,7 +1,7 @@
 import { insertRows } from '../db/bulk-insert.ts';
 import { inTransaction, isPostgres, lockTransaction, type Db } from '../db/database.ts';
-import { NEXT_REV, touchPost } from '../db/post-revision.ts';
-import { rawQuery } from '../db/raw-query.ts';
+import { touchPost } from '../db/post-revision.ts';
+import type { QueryRunner } from '../db/runner.ts';
 import type { NewPost, PostRow } from '../db/schema.ts';
 
 /** A post with its author's display name and profile photo. */
@@ -33,12 +33,6 @@ export interface PostText {
   seq: number;
   rev: number;
   post: string;
-}
-
-/** A post's likes as stored (see PostsTable.likes_literal), at its revision. */
-export interface StoredLikes {
-  likes: string;
-  rev: number;
 }
 
 /** SQL that writes a text column as a JSON string: SQLite's json_quote, PostgreSQL's to_json, both as JSON.stringify does. */
@@ -107,19 +101,18 @@ function statements(postgres: boolean) {
     // Read in the index posts_by_approval alone.
     recentApproved: `select p.seq, p.rev from posts p where p.is_approve = 1 ${newestFirst} limit ?`,
     count: 'select approved from category_counts where category_id = ?',
-    addToCount: `insert into category_counts (category_id, approved, version) values (?, ?, 1)
-      on conflict (category_id) do update set approved = category_counts.approved + excluded.approved, version = category_counts.version + 1`,
-    setLikes: `update posts set likes_literal = ?, ${NEXT_REV} where id = ?`,
-    likesForChange: (count: number) => `select id, likes_literal, rev from posts where id in (${marks(count)}) order by id${postgres ? ' for update' : ''}`,
   };
 }
 
 export class PostsRepo {
   private readonly db: Db;
+  /** Where the hot statements go. */
+  private readonly runner: QueryRunner;
   private readonly sql: ReturnType<typeof statements>;
 
-  constructor(db: Db) {
+  constructor(db: Db, runner: QueryRunner) {
     this.db = db;
+    this.runner = runner;
     this.sql = statements(isPostgres(db));
   }
 
@@ -139,26 +132,35 @@ export class PostsRepo {
    * those that come after `after` (or of all). Each carries the category's count and version read
    * in the same statement, so they describe the very state the keys come from.
    */
-  pageKeys(categoryId: string, after: PostKey | undefined, offset: number, limit: number, tx: Db = this.db): Promise<PageKey[]> {
+  pageKeys(categoryId: string, after: PostKey | undefined, offset: number, limit: number): Promise<PageKey[]> {
     return after
-      ? rawQuery(tx, this.sql.pageKeysAfterKey, [categoryId, after.created_at, after.seq, limit, offset])
-      : rawQuery(tx, this.sql.pageKeysFromStart, [categoryId, limit, offset]);
+      ? this.runner.query(this.sql.pageKeysAfterKey, [categoryId, after.created_at, after.seq, limit, offset])
+      : this.runner.query(this.sql.pageKeysFromStart, [categoryId, limit, offset]);
   }
 
   /** The JSON texts of the posts given by `seq` that exist, at their current revisions, in no order. */
-  postTexts(seqs: readonly number[], tx: Db = this.db): Promise<PostText[]> {
-    return seqs.length === 0 ? Promise.resolve([]) : rawQuery(tx, this.sql.postTexts(seqs.length), seqs);
+  postTexts(seqs: readonly number[]): Promise<PostText[]> {
+    return seqs.length === 0 ? Promise.resolve([]) : this.runner.query(this.sql.postTexts(seqs.length), seqs);
   }
 
   /** How many approved posts the category has (0 for one that never had any). */
-  async approvedCount(categoryId: string, tx: Db = this.db): Promise<number> {
-    const [row] = await rawQuery<{ approved: number }>(tx, this.sql.count, [categoryId]);
+  async approvedCount(categoryId: string): Promise<number> {
+    const [row] = await this.runner.query<{ approved: number }>(this.sql.count, [categoryId]);
     return row?.approved ?? 0;
   }
 
   /** Counts approved posts added (or, negative, removed) in the category and moves its version on. */
   private async addToCount(categoryId: string, change: number, tx: Db): Promise<void> {
-    await rawQuery(tx, this.sql.addToCount, [categoryId, change]);
+    await tx
+      .insertInto('category_counts')
+      .values({ category_id: categoryId, approved: change, version: 1 })
+      .onConflict((conflict) =>
+        conflict.column('category_id').doUpdateSet((eb) => ({
+          approved: eb('category_counts.approved', '+', eb.ref('excluded.approved')),
+          version: eb('category_counts.version', '+', 1),
+        })),
+      )
+      .execute();
   }
 
   /** Inserts many posts and counts the approved ones, in the caller's transaction. */
@@ -170,8 +172,8 @@ export class PostsRepo {
   }
 
   /** The newest approved posts of every category, newest first, at their revisions. */
-  recentApproved(limit: number, tx: Db = this.db): Promise<PostRevision[]> {
-    return rawQuery(tx, this.sql.recentApproved, [limit]);
+  recentApproved(limit: number): Promise<PostRevision[]> {
+    return this.runner.query(this.sql.recentApproved, [limit]);
   }
 
   /** Every post of one author, approved or pending. */
@@ -256,20 +258,5 @@ export class PostsRepo {
         .executeTakeFirst();
       if (approved) await this.addToCount(approved.category_id, 1, t);
     });
-  }
-
-  /**
-   * Inside a write transaction: the likes of each of the posts that exist, as stored (see
-   * PostsTable.likes_literal), their rows locked on PostgreSQL (in one order, so that two such
-   * transactions never wait for each other) until the transaction ends.
-   */
-  async likesForChange(ids: readonly string[], tx: Db): Promise<Map<string, StoredLikes>> {
-    const rows = await rawQuery<{ id: string; likes_literal: string; rev: number }>(tx, this.sql.likesForChange(ids.length), ids);
-    return new Map(rows.map((row) => [row.id, { likes: row.likes_literal, rev: row.rev }]));
-  }
-
-  /** Stores the likes of a post (see stored-likes.codec.ts). */
-  async setLikes(id: string, literal: string, tx: Db): Promise<void> {
-    await rawQuery(tx, this.sql.setLikes, [literal, id]);
   }
 }

@@ -8,7 +8,7 @@ import { buildApp, type AppOptions } from '../app.ts';
 import { loadConfig, type Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
-import { userWithoutSignIn } from '../demo/scale-data.ts';
+import { accountWithoutSignIn } from '../accounts/users.repo.ts';
 import type { Repositories } from '../repositories.ts';
 import { endpointRoute } from '../http/endpoint.ts';
 import type { Services } from '../services.ts';
@@ -125,7 +125,7 @@ export async function signUp(app: FastifyInstance, overrides: Record<string, unk
 
 /** An account stored directly, without a password: quicker than a registration, and no rate limit. */
 export async function aStoredUser(repos: Repositories, userName = 'Stored person'): Promise<string> {
-  const user = userWithoutSignIn(userName, new Date().toISOString());
+  const user = accountWithoutSignIn(userName, new Date().toISOString());
   await repos.users.insert(user);
   return user.id;
 }

@@ -1,14 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { KyselyRunner } from '../db/kysely-runner.ts';
 import { PipelinedConnection } from '../db/pipelined.ts';
+import { likersOf, storedLikesOf } from '../testing/stored-likes.ts';
 import { TEST_POSTGRES_URL } from '../testing/test-database.ts';
 import { aCategory, aPost, aStoredUser, startTestServer, type TestServer } from '../testing/test-server.ts';
-import { LikesRepo, NOT_PROVEN, type LikeAnswer, type LikeChange } from './likes.repo.ts';
-import { likesTextFromStored, storedFromLikesText } from './stored-likes.codec.ts';
+import { NOT_PROVEN, type LikeAnswer, type LikeChange } from './like-change.ts';
+import { LikeGroups } from './like-groups.ts';
+import { LikesRepo } from './likes.repo.ts';
+import { likesTextFromStored, storedFromLikers } from './stored-likes.codec.ts';
 
 let server: TestServer;
+/** Groups written over the test server's database, as the like writer writes them. */
+let groups: LikeGroups;
+
+/** Another writer of groups, as another process's would be; with `pipelined`, its one-statement writes go there. */
+function newGroups(pipelined?: PipelinedConnection): LikeGroups {
+  return new LikeGroups({ likes: new LikesRepo(!!server.config.databaseUrl), runner: new KyselyRunner(server.db), ...(pipelined ? { pipelined } : {}) });
+}
 
 beforeAll(async () => {
   server = await startTestServer();
+  groups = newGroups();
 });
 afterAll(() => server.close());
 
@@ -18,11 +30,11 @@ type Step = `${'+' | '-'}${Person}`;
 
 /** A like's answer: the stored likes of these likers. */
 function storedOf(ids: readonly string[]): string {
-  return storedFromLikesText(JSON.stringify(ids));
+  return storedFromLikers(ids);
 }
 
 function apply(changes: readonly LikeChange[]): Promise<LikeAnswer[]> {
-  return server.repos.likes.apply(changes);
+  return groups.apply(changes);
 }
 
 describe('likes applied together', () => {
@@ -49,10 +61,8 @@ describe('likes applied together', () => {
     const answerNames = (answer: LikeAnswer) => names(likesTextFromStored(typeof answer === 'string' ? answer : 'null'));
     expect(answers.map(answerNames)).toEqual(oneAtATime.map(answerNames));
     expect(answerNames(answers.at(-1))).toEqual(expected);
-    const record = (await server.repos.likes.forPosts([post])).get(post);
-    expect(names(JSON.stringify(record))).toEqual(expected);
-    const stored = await server.db.transaction().execute((tx) => server.repos.posts.likesForChange([post], tx));
-    expect(names(likesTextFromStored(stored.get(post)?.likes ?? ''))).toEqual(expected);
+    expect(names(JSON.stringify(await likersOf(server.db, post)))).toEqual(expected);
+    expect(names(likesTextFromStored((await storedLikesOf(server.db, post)) ?? ''))).toEqual(expected);
   });
 
   it('answers no text for a post that is not there, and still writes the others', async () => {
@@ -68,7 +78,7 @@ describe('likes applied together', () => {
   it('keeps the likes another writer added since this one last wrote the post', async () => {
     const [a, b, c] = [await aStoredUser(server.repos), await aStoredUser(server.repos), await aStoredUser(server.repos)];
     const postId = await aPost(server.repos, { userId: c, categoryId: await aCategory(server.repos) });
-    const other = new LikesRepo(server.db, server.repos.posts, server.repos.sessions);
+    const other = newGroups();
 
     await apply([{ postId, userId: a, liked: true }]);
     await other.apply([{ postId, userId: b, liked: true }]);
@@ -76,24 +86,22 @@ describe('likes applied together', () => {
     const [answer] = await apply([{ postId, userId: c, liked: true }]);
 
     expect(answer).toBe(storedOf([a, b, c]));
-    expect((await server.repos.likes.forPosts([postId])).get(postId)).toEqual([a, b, c]);
+    expect(await likersOf(server.db, postId)).toEqual([a, b, c]);
   });
 });
 
 describe.skipIf(!TEST_POSTGRES_URL)('likes written while earlier ones are under way (needs QM_TEST_DATABASE_URL)', () => {
   let pipelined: PipelinedConnection;
-  let ahead: LikesRepo;
+  let ahead: LikeGroups;
 
   beforeAll(() => {
     pipelined = new PipelinedConnection(server.config.databaseUrl ?? '', true);
-    ahead = new LikesRepo(server.db, server.repos.posts, server.repos.sessions, pipelined);
+    ahead = newGroups(pipelined);
   });
   afterAll(() => pipelined.close());
 
   async function record(postId: string): Promise<{ rows: string[]; text: string }> {
-    const rows = (await server.repos.likes.forPosts([postId])).get(postId) ?? [];
-    const stored = await server.db.transaction().execute((tx) => server.repos.posts.likesForChange([postId], tx));
-    return { rows, text: likesTextFromStored(stored.get(postId)?.likes ?? '') };
+    return { rows: await likersOf(server.db, postId), text: likesTextFromStored((await storedLikesOf(server.db, postId)) ?? '') };
   }
 
   it('plans each on what those before it write: answers as one at a time, and the record and text match', async () => {
@@ -121,7 +129,7 @@ describe.skipIf(!TEST_POSTGRES_URL)('likes written while earlier ones are under 
     const postId = await aPost(server.repos, { userId: a, categoryId: await aCategory(server.repos) });
     await ahead.apply([{ postId, userId: a, liked: true }]);
     // Another process's like moves the post on by one revision, to the one the second write expects.
-    await server.repos.likes.apply([{ postId, userId: b, liked: true }], server.db);
+    await newGroups().apply([{ postId, userId: b, liked: true }]);
 
     await Promise.all([ahead.apply([{ postId, userId: c, liked: true }]), ahead.apply([{ postId, userId: d, liked: true }])]);
 
@@ -151,7 +159,7 @@ describe('likes sent with a session claimed, not checked yet', () => {
     const postId = await aPost(server.repos, { userId: a, categoryId: await aCategory(server.repos) });
     expect(await apply([{ postId, userId: a, liked: true, claim: await claimFor(a) }])).toEqual([storedOf([a])]);
     expect(await apply([{ postId, userId: b, liked: true, claim: await claimFor(b) }])).toEqual([storedOf([a, b])]);
-    expect((await server.repos.likes.forPosts([postId])).get(postId)).toEqual([a, b]);
+    expect(await likersOf(server.db, postId)).toEqual([a, b]);
   });
 
   it.each([
@@ -170,6 +178,6 @@ describe('likes sent with a session claimed, not checked yet', () => {
     ]);
 
     expect(answers).toEqual([storedOf([a, b]), NOT_PROVEN, storedOf([b])]);
-    expect((await server.repos.likes.forPosts([postId])).get(postId)).toEqual([b]);
+    expect(await likersOf(server.db, postId)).toEqual([b]);
   });
 });

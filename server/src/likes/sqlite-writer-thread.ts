@@ -1,8 +1,13 @@
 import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
-import type { DatabaseSettings } from '../db/database.ts';
-import { NOT_PROVEN, unclaimedAnswer, type LikeAnswer, type LikeChange, type SessionClaim } from './likes.repo.ts';
+import type { SessionClaim } from '../auth/sessions.ts';
+import { NOT_PROVEN, unclaimedAnswer, type LikeAnswer, type LikeChange } from './like-change.ts';
 import type { LikeWriter } from './like-writer.ts';
+
+/** Where the thread finds the database: the SQLite file in the data folder. */
+export interface SqliteWriterSettings {
+  dataDir: string;
+}
 
 export interface LikeWriterRequest {
   n: number;
@@ -19,18 +24,19 @@ interface Pending {
 }
 
 /**
- * Writes likes on a thread of its own, over a connection of its own, started with the first like:
+ * SQLite's like writer: on a thread of its own, over a connection of its own (which has no other
+ * user, so its statements go straight to node:sqlite), started with the first like:
  * waiting for a commit (SQLite's calls block until its fsync is done) holds up that thread, not
  * the one answering requests. The likes sent meanwhile share its next commit.
  */
-export class LikeWriterThread implements LikeWriter {
-  private readonly database: DatabaseSettings;
+export class SqliteWriterThread implements LikeWriter {
+  private readonly settings: SqliteWriterSettings;
   private worker: Worker | undefined;
   private readonly pending = new Map<number, Pending>();
   private next = 0;
 
-  constructor(database: DatabaseSettings) {
-    this.database = database;
+  constructor(settings: SqliteWriterSettings) {
+    this.settings = settings;
   }
 
   async write(change: LikeChange): Promise<string | undefined> {
@@ -62,7 +68,7 @@ export class LikeWriterThread implements LikeWriter {
   }
 
   private start(): Worker {
-    const worker = new Worker(new URL('./like-writer.worker.ts', import.meta.url), { workerData: this.database });
+    const worker = new Worker(new URL('./sqlite-writer.worker.ts', import.meta.url), { workerData: { dataDir: this.settings.dataDir } satisfies SqliteWriterSettings });
     // Requests in flight keep the process alive; an idle writer does not.
     worker.unref();
     worker.on('message', (replies: LikeWriterReply[]) => replies.forEach((reply) => this.settle(reply)));

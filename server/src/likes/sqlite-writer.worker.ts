@@ -1,15 +1,17 @@
-// The like writer's thread, over a database connection of its own.
+// The SQLite like writer's thread, over a database connection of its own.
 import { parentPort, workerData } from 'node:worker_threads';
-import { openDatabase, type DatabaseSettings } from '../db/database.ts';
-import { NOT_PROVEN } from './likes.repo.ts';
-import { likeWriterOver } from './like-writer.ts';
-import { CLOSE, type LikeWriterReply, type LikeWriterRequest } from './like-writer-thread.ts';
+import { openDirectSqlite } from '../db/database.ts';
+import { NOT_PROVEN } from './like-change.ts';
+import { LikeGroups } from './like-groups.ts';
+import { groupCommitted } from './like-writer.ts';
+import { LikesRepo } from './likes.repo.ts';
+import { CLOSE, type LikeWriterReply, type LikeWriterRequest, type SqliteWriterSettings } from './sqlite-writer-thread.ts';
 
-if (!parentPort) throw new Error('like-writer.worker.ts runs as a worker thread.');
+if (!parentPort) throw new Error('sqlite-writer.worker.ts runs as a worker thread.');
 const port = parentPort;
 // This thread's connection serves the writer alone, one transaction at a time.
-const db = openDatabase({ ...(workerData as DatabaseSettings), unshared: true });
-const writer = likeWriterOver(db);
+const runner = openDirectSqlite((workerData as SqliteWriterSettings).dataDir);
+const writer = groupCommitted(new LikeGroups({ likes: new LikesRepo(false), runner }));
 
 /** Replies settled by one commit, to go back together in one message as soon as it is done. */
 let replies: LikeWriterReply[] = [];
@@ -30,7 +32,7 @@ port.on('message', (message: LikeWriterRequest | typeof CLOSE) => {
       .close()
       // By the next turn, the replies of the last commit have gone.
       .then(() => new Promise((next) => setImmediate(next)))
-      .then(() => db.destroy())
+      .then(() => runner.close())
       .finally(() => port.close());
     return;
   }
