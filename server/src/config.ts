@@ -120,6 +120,11 @@ export const settings = {
   rateLimitUploadAccount: wholeNumber('QM_RATE_LIMIT_UPLOAD_ACCOUNT', 30, 'Uploads per account and window', 1),
   rateLimitProfilePhoto: wholeNumber('QM_RATE_LIMIT_PROFILE_PHOTO', 60, 'Profile photo changes per address and window', 1),
   rateLimitProfilePhotoAccount: wholeNumber('QM_RATE_LIMIT_PROFILE_PHOTO_ACCOUNT', 20, 'Profile photo changes per account and window', 1),
+  sweepGraceSeconds: wholeNumber(
+    'QM_SWEEP_GRACE_SECONDS',
+    600,
+    "Age below which the picture sweep leaves a file alone: it may be another process's upload under way",
+  ),
   demo: {
     env: 'QM_DEMO',
     description: '"0" seeds only the categories on an empty database, no demo poses',

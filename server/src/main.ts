@@ -1,20 +1,31 @@
 import { loadConfig } from './config.ts';
 import { buildApp } from './app.ts';
 import { seedEmptyDatabase } from './demo/seed.ts';
+import type { SweepReport } from './pictures/picture-sweep.ts';
 import { openSystem } from './system.ts';
 
 const config = loadConfig();
 const system = await openSystem(config);
-// Before anything else writes: finish or undo picture writes an earlier run left half done.
+// Finish or undo picture writes an earlier run left half done; those younger than the grace
+// period may be another process's, so the sweep looks again once that has passed.
 const swept = await system.services.pictures.sweep();
 const seeded = await seedEmptyDatabase({ ...system, withDemo: config.demo });
 
 const app = await buildApp({ config, system });
-if (swept.removed.length + swept.restored.length > 0) {
-  app.log.info(`Picture sweep: removed ${swept.removed.length} unrecorded files, restored ${swept.restored.length} pictures.`);
-}
+const logSweep = (report: SweepReport) => {
+  if (report.removed.length + report.restored.length === 0) return;
+  app.log.info(`Picture sweep: removed ${report.removed.length} unrecorded files, restored ${report.restored.length} pictures.`);
+};
+logSweep(swept);
+const sweepAgain = setTimeout(() => {
+  system.services.pictures.sweep().then(logSweep, (err: unknown) => app.log.error({ err }, 'picture sweep failed'));
+}, config.sweepGraceSeconds * 1000);
+sweepAgain.unref();
 if (seeded.categories > 0) app.log.info(`Seeded ${seeded.categories} categories and ${seeded.posts} demo poses.`);
-app.addHook('onClose', () => system.close());
+app.addHook('onClose', () => {
+  clearTimeout(sweepAgain);
+  return system.close();
+});
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

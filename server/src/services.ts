@@ -64,7 +64,7 @@ export function createServices({ config, db, repos, images, likeWriter }: Servic
       tokenMinutes: config.resetTokenMinutes,
     }),
     moderation: new ModerationService({ db, posts: repos.posts, categories: repos.categories, images }),
-    pictures: new PicturesService({ posts: repos.posts, users: repos.users, images }),
+    pictures: new PicturesService({ posts: repos.posts, users: repos.users, images, sweepGraceMs: config.sweepGraceSeconds * 1000 }),
     boards: new BoardsService({ db, boards: repos.boards, postTexts: (keys) => poses.postTexts(keys), limits: config }),
   };
 }

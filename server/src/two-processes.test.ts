@@ -1,12 +1,14 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Category, Envelope, LoginResult, Operation, WirePost } from '@quillmark/protocol';
+import { openDatabase, type Db } from './db/database.ts';
+import { DEMO_USERS } from './demo/demo-content.ts';
 import { endpointRoute } from './http/endpoint.ts';
 import { createTestDatabase, TEST_POSTGRES_URL } from './testing/test-database.ts';
 import { aRegistration, pngDataUrl } from './testing/test-server.ts';
@@ -49,18 +51,22 @@ async function startServer(env: NodeJS.ProcessEnv): Promise<Process> {
   return { origin: `http://127.0.0.1:${port}`, child };
 }
 
-async function stopServer({ child }: Process): Promise<void> {
-  if (child.exitCode !== null) return;
+async function stopServer({ child }: Process, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = once(child, 'exit');
-  child.kill('SIGTERM');
+  child.kill(signal);
   await exited;
+}
+
+function pathOf(operation: Operation): string {
+  const { url, constraints } = endpointRoute(operation);
+  return constraints ? `${url}?p=${constraints.op}` : url;
 }
 
 /** One protocol request; `address` is the client's as a proxy in front would say (QM_TRUST_PROXY=1). */
 async function callAt<T = unknown>(server: Process, operation: Operation, body: object, token?: string, address?: string): Promise<Envelope<T>> {
-  const { method, url, constraints } = endpointRoute(operation);
-  const response = await fetch(`${server.origin}${constraints ? `${url}?p=${constraints.op}` : url}`, {
-    method,
+  const response = await fetch(`${server.origin}${pathOf(operation)}`, {
+    method: endpointRoute(operation).method,
     headers: {
       'content-type': 'application/json',
       ...(token ? { authorization: `Bearer ${token}` } : {}),
@@ -88,6 +94,7 @@ async function sharedPlace(settings: NodeJS.ProcessEnv) {
   return {
     env,
     dataDir,
+    databaseUrl: database.url,
     async remove() {
       await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
@@ -108,7 +115,7 @@ describe.skipIf(!TEST_POSTGRES_URL)('two server processes on one PostgreSQL data
     [a, b] = await Promise.all([startServer(env), startServer(env)]);
   }, 60_000);
   afterAll(async () => {
-    await Promise.all([a, b].filter(Boolean).map(stopServer));
+    await Promise.all([a, b].filter(Boolean).map((server) => stopServer(server)));
     await place?.remove();
   });
 
@@ -182,7 +189,7 @@ describe.skipIf(!TEST_POSTGRES_URL)('limits and quotas across two server process
     servers = await Promise.all([startServer(place.env), startServer(place.env)]);
   }, 60_000);
   afterAll(async () => {
-    await Promise.all((servers ?? []).map(stopServer));
+    await Promise.all((servers ?? []).map((server) => stopServer(server)));
     await place?.remove();
   });
 
@@ -220,5 +227,103 @@ describe.skipIf(!TEST_POSTGRES_URL)('limits and quotas across two server process
     const replies = await burst(async () => ['addPost', { categoryId: category?._id, userId: account.id, post: await pngDataUrl() }], account.token);
     expect(passed(replies)).toBe(2 * LIMIT);
     expect(replies.filter((reply) => reply.status === 1)).toHaveLength(LIMIT);
+  });
+});
+
+describe.skipIf(!TEST_POSTGRES_URL)('pictures of two server processes on one data folder (needs QM_TEST_DATABASE_URL)', () => {
+  const GRACE_SECONDS = 4;
+  let place: Awaited<ReturnType<typeof sharedPlace>>;
+  let db: Db;
+  const running: Process[] = [];
+
+  beforeAll(async () => {
+    place = await sharedPlace({
+      QM_DEMO: '1',
+      QM_SWEEP_GRACE_SECONDS: String(GRACE_SECONDS),
+      QM_PENDING_POSTS_MAX: '100000',
+      QM_RATE_LIMIT_UPLOAD: '100000',
+      QM_RATE_LIMIT_UPLOAD_ACCOUNT: '100000',
+      QM_RATE_LIMIT_PROFILE_PHOTO: '100000',
+      QM_RATE_LIMIT_PROFILE_PHOTO_ACCOUNT: '100000',
+    });
+    db = openDatabase({ dataDir: place.dataDir, databaseUrl: place.databaseUrl });
+  });
+  afterAll(async () => {
+    await Promise.all(running.map((server) => stopServer(server)));
+    await db?.destroy();
+    await place?.remove();
+  });
+
+  async function start(): Promise<Process> {
+    const server = await startServer(place.env);
+    running.push(server);
+    return server;
+  }
+
+  /** The pictures rows name that are not in their folder. */
+  async function missingPictures(): Promise<string[]> {
+    const [posts, users] = await Promise.all([
+      db.selectFrom('posts').select(['image', 'is_approve']).execute(),
+      db.selectFrom('users').select('profile').where('profile', '!=', '').execute(),
+    ]);
+    const named = [...posts.map((p) => join(p.is_approve === 0 ? 'pending' : 'approved', p.image)), ...users.map((u) => join('approved', u.profile))];
+    return named.filter((file) => !existsSync(join(place.dataDir, 'images', file)));
+  }
+
+  it('seed once on a staggered first start, every row naming a file that exists', { timeout: 60_000 }, async () => {
+    const first = start();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const second = await start();
+    await first;
+    expect((await callAt<Category[]>(second, 'getCategoryName', {})).result).toHaveLength(10);
+    const demoAuthors = await db.selectFrom('users').select('email').where('password_hash', 'is', null).execute();
+    expect(demoAuthors).toHaveLength(DEMO_USERS.length);
+    expect(await missingPictures()).toEqual([]);
+  });
+
+  it('keep every row naming a file, and cost the other process no failure, while one is killed and restarted under load', { timeout: 120_000 }, async () => {
+    const [steady] = running as [Process];
+    let restarted: Process | undefined = running[1];
+    const registration = aRegistration();
+    await callAt(steady, 'userRegister', registration);
+    const login = await callAt<LoginResult>(steady, 'userLogin', { mobile: registration.mobile, password: registration.password });
+    const user = { id: String(login.result?._id), token: String(login.result?.token) };
+    const [category] = (await callAt<Category[]>(steady, 'getCategoryName', {})).result ?? [];
+    const pictures = await Promise.all([16, 24, 32].map((side) => pngDataUrl(side, side)));
+
+    const failures: string[] = [];
+    let loaded = true;
+    const uploads = async (target: () => Process | undefined, n: number) => {
+      for (let i = n; loaded; i += 1) {
+        const server = target();
+        if (!server) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          continue;
+        }
+        const body = i % 3 === 2 ? { profile: pictures[i % 3], userId: user.id } : { categoryId: category?._id, userId: user.id, post: pictures[i % 3] };
+        const response = await fetch(`${server.origin}${pathOf(i % 3 === 2 ? 'uploadProfile' : 'addPost')}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+          body: JSON.stringify(body),
+        }).catch(() => undefined);
+        if (server === steady && response?.status !== 200) failures.push(`${response?.status ?? 'no answer'}: ${await response?.text()}`);
+      }
+    };
+    const clients = [0, 1, 2, 3].map((n) => uploads(() => (n % 2 === 0 ? steady : restarted), n));
+
+    for (let round = 0; round < 5; round += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 300 + Math.random() * 400));
+      const killed = restarted;
+      restarted = undefined;
+      if (killed) await stopServer(killed, 'SIGKILL');
+      restarted = await start();
+    }
+    loaded = false;
+    await Promise.all(clients);
+
+    expect(failures).toEqual([]);
+    // A picture the killed process had recorded but not yet named is named by the next sweep past the grace period.
+    await new Promise((resolve) => setTimeout(resolve, (GRACE_SECONDS + 1) * 1000));
+    expect(await missingPictures()).toEqual([]);
   });
 });

@@ -42,6 +42,8 @@ function startServer(port: number): Promise<ChildProcess> {
       QM_RATE_LIMIT_UPLOAD_ACCOUNT: '100000',
       QM_RATE_LIMIT_PROFILE_PHOTO: '100000',
       QM_RATE_LIMIT_PROFILE_PHOTO_ACCOUNT: '100000',
+      // One process alone on its folder: nothing young is another's.
+      QM_SWEEP_GRACE_SECONDS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

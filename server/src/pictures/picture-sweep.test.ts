@@ -2,12 +2,15 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { ImageStore, type ImageFolder } from './image-store.ts';
 import { sweepPictures, type NamedPicture } from './picture-sweep.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quillmark-sweep-'));
-const images = new ImageStore(dataDir, 1200);
+let images: ImageStore;
+beforeEach(() => {
+  images = new ImageStore(mkdtempSync(join(dataDir, 'case-')), 1200);
+});
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 const png = () => sharp({ create: { width: 400, height: 300, channels: 3, background: '#884422' } }).png().toBuffer();
@@ -38,7 +41,7 @@ describe('the start-up sweep', () => {
       [approvalCutShort, { folder: 'pending', kind: 'pose' }],
       [avatar, { folder: 'approved', kind: 'avatar' }],
     ]);
-    const report = await sweepPictures(images, named);
+    const report = await sweepPictures(images, named, Date.now() + 1000);
 
     expect(files('approved')).toEqual([kept, avatar, 'notes.txt'].sort());
     expect(files('pending')).toEqual([recordedStaged.name, approvalCutShort].sort());
@@ -50,6 +53,31 @@ describe('the start-up sweep', () => {
     expect(copiesOf(unrecordedStaged.name)).toEqual([]);
     expect(files('display').filter((f) => f.endsWith('.tmp'))).toEqual([]);
 
-    expect(await sweepPictures(images, named)).toEqual({ removed: [], restored: [] });
+    expect(await sweepPictures(images, named, Date.now() + 1000)).toEqual({ removed: [], restored: [] });
+  });
+
+  it("leaves alone what was written, named or moved since the time it is given: another process's work under way", async () => {
+    const settledUnnamed = await stored('approved');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const before = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const staged = await images.stage(await png(), 'pending', 'pose');
+    const justNamed = await stored('approved');
+    const approving = await stored('pending');
+    const movedBack = await stored('pending');
+    await images.move(movedBack, 'pending', 'approved');
+
+    const named = new Map<string, NamedPicture>([
+      [staged.name, { folder: 'pending', kind: 'pose' }],
+      [approving, { folder: 'approved', kind: 'pose' }],
+      [movedBack, { folder: 'pending', kind: 'pose' }],
+    ]);
+    const settledCopies = copiesOf(settledUnnamed);
+    const report = await sweepPictures(images, named, before);
+
+    expect(report.restored).toEqual([]);
+    expect(report.removed.sort()).toEqual([settledUnnamed, ...settledCopies].sort());
+    expect(files('approved')).toEqual(expect.arrayContaining([justNamed, movedBack]));
+    expect(files('pending')).toEqual(expect.arrayContaining([`${staged.name}.tmp`, approving]));
   });
 });

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { readdir, rename, rm } from 'node:fs/promises';
+import { lstat, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { PictureKind } from '@quillmark/protocol';
 import { originalOfCopy } from './display-copies.ts';
@@ -21,13 +21,26 @@ export interface SweepReport {
   restored: string[];
 }
 
+/** The files of a folder that nothing wrote, renamed or moved since `before` (ms since the epoch). */
+async function settledFiles(dir: string, before: number): Promise<string[]> {
+  const settled: string[] = [];
+  for (const file of await readdir(dir)) {
+    // A rename moves the change time on too, so a picture just given its name or folder is young.
+    const stats = await lstat(join(dir, file)).catch(() => undefined);
+    if (stats && Math.max(stats.mtimeMs, stats.ctimeMs) < before) settled.push(file);
+  }
+  return settled;
+}
+
 /**
  * Brings the picture folders in line with the rows after an interruption: a recorded picture
  * still under its temporary name gets its name, one left in the other folder by a cut-short
  * approval goes back to the folder its row says; files no row names are deleted, and so are
- * temporary copies. A file some row names is never deleted. Run it while nothing else writes.
+ * temporary copies. A file some row names is never deleted. Only files untouched since `before`
+ * are looked at: younger ones may be the work of a request still under way in this or another
+ * process on the folder, which will name, record or delete them itself.
  */
-export async function sweepPictures(images: ImageStore, named: NamedPictures): Promise<SweepReport> {
+export async function sweepPictures(images: ImageStore, named: NamedPictures, before: number): Promise<SweepReport> {
   const report: SweepReport = { removed: [], restored: [] };
   const remove = async (folder: string, file: string) => {
     await rm(join(folder, file), { force: true });
@@ -36,7 +49,7 @@ export async function sweepPictures(images: ImageStore, named: NamedPictures): P
 
   for (const folder of IMAGE_FOLDERS) {
     const dir = images.dir(folder);
-    for (const file of await readdir(dir)) {
+    for (const file of await settledFiles(dir, before)) {
       const name = finalName(file);
       if (!isStoredName(name)) continue;
       const row = named.get(name);
@@ -57,7 +70,7 @@ export async function sweepPictures(images: ImageStore, named: NamedPictures): P
   }
 
   const display = images.dir('display');
-  for (const file of await readdir(display)) {
+  for (const file of await settledFiles(display, before)) {
     const original = originalOfCopy(finalName(file));
     if (original === undefined) continue;
     if (file !== finalName(file) || !named.has(original)) await remove(display, file);

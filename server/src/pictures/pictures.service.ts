@@ -16,6 +16,9 @@ export interface PicturesDeps {
   posts: PostsRepo;
   users: UsersRepo;
   images: ImageStore;
+  /** How long a file stays untouched by the sweep after it was written, renamed or moved. */
+  sweepGraceMs: number;
+  now?: () => number;
 }
 
 /** The picture files as a whole: tidying them after a crash, and their display copies. */
@@ -26,9 +29,13 @@ export class PicturesService {
     this.deps = deps;
   }
 
-  /** Run at start, before the server takes requests: see sweepPictures. */
+  /**
+   * Run at start, and once more when the grace period has passed: see sweepPictures. The rows are
+   * read first, so a file whose row came after them is young and left alone.
+   */
   async sweep(): Promise<SweepReport> {
-    return sweepPictures(this.deps.images, await this.named());
+    const before = (this.deps.now ?? Date.now)() - this.deps.sweepGraceMs;
+    return sweepPictures(this.deps.images, await this.named(), before);
   }
 
   /** Makes the display copies every recorded picture lacks; running it again makes none. */
