@@ -13,25 +13,30 @@ import { screens } from './app/screens';
 import { createServices, type Services } from './app/services';
 import './app/theme.css';
 import { readSettings } from './config';
+import { BackStack } from './core/backStack';
 import { webPlatform } from './platform/web';
+import { webHistory } from './platform/web/history';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 
 initialize({ mode: 'md', innerHTMLTemplatesEnabled: true });
 
 const settings = readSettings(import.meta.env, location.origin);
-const feedback = markRaw(new IonicFeedback());
-const platform = markRaw(webPlatform(settings, feedback));
+const back = markRaw(new BackStack(webHistory));
+back.start();
+const feedback = markRaw(new IonicFeedback(back));
+const platform = markRaw(webPlatform(settings, feedback, back));
 
 let showNav: (nav: HTMLIonNavElement) => void = () => undefined;
 const navElement = new Promise<HTMLIonNavElement>((resolve) => (showNav = resolve));
 const host = markRaw(createPageHost());
 const services: { current?: Services } = {};
-const navigator = markRaw(new IonNavigator(screens, () => services.current as Services, () => navElement, host));
+const navigator = markRaw(new IonNavigator({ registry: screens, services: () => services.current as Services, nav: navElement, host, back }));
 
 services.current = createServices({
   platform,
   feedback,
   navigator,
+  back,
   fetch: (url, init) => fetch(url, init),
   settings,
   wrap: (service) => reactive(service) as typeof service,

@@ -4,6 +4,7 @@ import { AuthService } from '@/api/AuthService';
 import { HttpClient, type Fetch } from '@/api/http';
 import { PhotoService } from '@/api/PhotoService';
 import type { BuildSettings } from '@/config';
+import type { BackStack } from '@/core/backStack';
 import type { Feedback } from '@/core/feedback';
 import { GlobalService } from '@/core/GlobalService';
 import type { Navigator } from '@/core/navigator';
@@ -20,6 +21,8 @@ export interface Services {
   ads: AdsService;
   feedback: Feedback;
   navigator: Navigator;
+  /** The history entries of open screens and overlays, for those that open outside the navigator. */
+  back: BackStack;
   platform: Platform;
   settings: BuildSettings;
   config: ApiConfig;
@@ -29,6 +32,7 @@ export interface ServiceDeps {
   platform: Platform;
   feedback: Feedback;
   navigator: Navigator;
+  back: BackStack;
   fetch: Fetch;
   settings: BuildSettings;
   /** Applied to each service as it is made (Vue's `reactive` in the app, identity in tests). */
@@ -37,7 +41,7 @@ export interface ServiceDeps {
 
 /** Builds the services of one run, each once, wired to the platform. */
 export function createServices(deps: ServiceDeps): Services {
-  const { platform, feedback, navigator, settings } = deps;
+  const { platform, feedback, navigator, back, settings } = deps;
   const wrap = deps.wrap ?? (<T extends object>(service: T) => service);
   const config = apiConfig(settings.host, settings.appStatusToken);
   const global = wrap(new GlobalService(platform, config));
@@ -53,5 +57,5 @@ export function createServices(deps: ServiceDeps): Services {
   const ads = wrap(
     new AdsService(global, { adMob: platform.adMob, facebookAds: () => platform.facebookAds, log: platform.log }, settings.adIds),
   );
-  return { global, toast, auth, photo, ads, feedback, navigator, platform, settings, config };
+  return { global, toast, auth, photo, ads, feedback, navigator, back, platform, settings, config };
 }

@@ -187,3 +187,19 @@ export interface PicturePicker {
   /** The picture as base64 PNG text (no "data:" prefix); null when the user cancels or picking fails. Never rejects. */
   pick(request: PictureRequest): Promise<string | null>;
 }
+
+/**
+ * The browser's session history, as far as the app's own entries go: each entry the app adds
+ * records its depth (how many of the app's entries lie under it; 0 for the entry the app was
+ * opened on).
+ */
+export interface SessionHistory {
+  /** The depth recorded in the current entry. */
+  depth(): number;
+  /** Adds an entry of that depth after the current one (dropping any entries ahead of it). */
+  push(depth: number): void;
+  /** Moves `delta` entries back (negative) or forward; the move is reported through `onMove` once done. */
+  go(delta: number): void;
+  /** Calls the listener with the depth of the entry moved to, on every move: the user's and the app's own. */
+  onMove(listener: (depth: number) => void): void;
+}

@@ -1,6 +1,8 @@
 import { apiConfig } from '@/api/ApiConfig';
 import { readSettings, type BuildSettings } from '@/config';
 import { createServices, type Services } from '@/app/services';
+import { BackStack } from '@/core/backStack';
+import { FakeHistory } from './fakeHistory';
 import { FakeFeedback } from './fakeFeedback';
 import { FakeNavigator } from './fakeNavigator';
 import { fakePlatform, type FakePlatform } from './fakePlatform';
@@ -15,6 +17,7 @@ export interface TestWorld extends Services {
   navigator: FakeNavigator;
   server: FakeServer;
   journal: Journal;
+  history: FakeHistory;
 }
 
 /** All services of one run over in-memory fakes, a scripted server and a shared journal. */
@@ -25,8 +28,10 @@ export function testServices(settings: Partial<BuildSettings> = {}): TestWorld {
   const navigator = new FakeNavigator(journal);
   const built = { ...readSettings({ VITE_QM_HOST: TEST_HOST }, 'http://unused.test'), ...settings };
   const server = new FakeServer(apiConfig(built.host, built.appStatusToken), journal);
-  const services = createServices({ platform, feedback, navigator, settings: built, fetch: server.fetch });
-  return { ...services, platform, feedback, navigator, server, journal };
+  const history = new FakeHistory();
+  const back = new BackStack(history);
+  const services = createServices({ platform, feedback, navigator, back, settings: built, fetch: server.fetch });
+  return { ...services, platform, feedback, navigator, server, journal, history };
 }
 
 /** Lets every pending reply and promise callback run. */

@@ -1,8 +1,10 @@
 import type { ComponentRef } from '@ionic/core';
 import { markRaw, reactive } from 'vue';
+import type { BackEntry, BackStack } from '@/core/backStack';
 import type { Navigator, ParamsArg, PopoverAnchor, ScreenName, ScreenParams } from '@/core/navigator';
 import type { ScreenDefinition, ScreenRegistry } from '../screenRegistry';
 import type { Services } from '../services';
+import { closeOnBack } from './overlayBack';
 import { overlayController } from './overlays';
 import type { PageHost } from './pageHost';
 
@@ -10,37 +12,57 @@ type PopoverHandle = HTMLIonPopoverElement;
 /** The page host's delegate mounts Vue components, which Ionic's element types do not name. */
 type NavView = Parameters<HTMLIonNavElement['push']>[0] & ComponentRef;
 
-/** The navigation stack over `ion-nav`: every push, root or popover gets a fresh controller and view. */
+export interface IonNavigatorDeps {
+  registry: ScreenRegistry;
+  services: () => Services;
+  nav: Promise<HTMLIonNavElement>;
+  host: PageHost;
+  back: BackStack;
+}
+
+/**
+ * The navigation stack over `ion-nav`: every push, root or popover gets a fresh controller and view.
+ * Each pushed screen and the popover have an entry on the back stack.
+ */
 export class IonNavigator implements Navigator {
   private readonly registry: ScreenRegistry;
   private readonly services: () => Services;
-  private readonly nav: () => Promise<HTMLIonNavElement>;
   private readonly host: PageHost;
+  private readonly back: BackStack;
+  private readonly navElement: Promise<HTMLIonNavElement>;
+  /** The back stack's entries of the screens above the root, bottom to top. */
+  private readonly pushed: BackEntry[] = [];
   private openPopover: PopoverHandle | undefined;
 
-  constructor(registry: ScreenRegistry, services: () => Services, nav: () => Promise<HTMLIonNavElement>, host: PageHost) {
-    this.registry = registry;
-    this.services = services;
-    this.nav = nav;
-    this.host = host;
+  constructor(deps: IonNavigatorDeps) {
+    this.registry = deps.registry;
+    this.services = deps.services;
+    this.host = deps.host;
+    this.back = deps.back;
+    // Screens leave by other ways than pop() too (the bar's back button): every change is followed.
+    this.navElement = deps.nav.then((nav) => {
+      nav.addEventListener('ionNavDidChange', () => void this.follow(nav));
+      return nav;
+    });
   }
 
   async setRoot<S extends ScreenName>(screen: S, ...params: ParamsArg<S>) {
     const { view, page } = await this.build(screen, params);
-    const nav = await this.nav();
+    const nav = await this.navElement;
     await nav.setRoot(view, { page });
     await this.label(nav, screen);
   }
 
   async push<S extends ScreenName>(screen: S, ...params: ParamsArg<S>) {
     const { view, page } = await this.build(screen, params);
-    const nav = await this.nav();
+    const nav = await this.navElement;
     await nav.push(view, { page });
+    this.pushed.push(this.back.open(() => void nav.pop()));
     await this.label(nav, screen);
   }
 
   async pop() {
-    await (await this.nav()).pop();
+    await (await this.navElement).pop();
   }
 
   async popover<S extends ScreenName>(screen: S, anchor: PopoverAnchor, ...params: ParamsArg<S>) {
@@ -58,10 +80,17 @@ export class IonNavigator implements Navigator {
       if (this.openPopover === popover) this.openPopover = undefined;
     });
     await popover.present();
+    closeOnBack(this.back, popover);
   }
 
   async dismissPopover() {
     await this.openPopover?.dismiss();
+  }
+
+  /** Lets go of the entries of screens no longer on the stack, however they left. */
+  private async follow(nav: HTMLIonNavElement): Promise<void> {
+    const above = (await nav.getLength()) - 1;
+    while (this.pushed.length > above) this.pushed.pop()?.closed();
   }
 
   /** Loads the screen (downloaded the first time it is shown), then makes its controller. */

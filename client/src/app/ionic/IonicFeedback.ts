@@ -6,7 +6,9 @@ import type {
   LoadingHandle,
   LogoAlertRequest,
 } from '@/core/feedback';
+import type { BackStack } from '@/core/backStack';
 import { escapeHtml, messageMarkup } from './escapeHtml';
+import { closeOnBack, holdOnBack } from './overlayBack';
 import { overlayController } from './overlays';
 
 const TOAST_STYLE = 'toatsbg';
@@ -20,8 +22,17 @@ function ionicButtons(buttons: FeedbackButton[], cssClass?: string) {
   }));
 }
 
-/** The feedback overlays over Ionic's controllers. Messages (which Ionic renders as markup) are escaped. */
+/**
+ * The feedback overlays over Ionic's controllers. Messages (which Ionic renders as markup) are escaped.
+ * The back gesture closes what a tap outside closes; the others stay until they end.
+ */
 export class IonicFeedback implements Feedback {
+  private readonly back: BackStack;
+
+  constructor(back: BackStack) {
+    this.back = back;
+  }
+
   async toast(message: string) {
     const toast = await (await overlayController('toast')).create({
       message: escapeHtml(message),
@@ -63,11 +74,14 @@ export class IonicFeedback implements Feedback {
     });
     if (request.onDismiss !== undefined) void alert.onDidDismiss().then(request.onDismiss);
     await alert.present();
+    if (request.backdropDismiss === false) holdOnBack(this.back, alert);
+    else closeOnBack(this.back, alert);
   }
 
   async loading(message: string): Promise<LoadingHandle> {
     const loading = await (await overlayController('loading')).create({ message: escapeHtml(message) });
     await loading.present();
+    holdOnBack(this.back, loading);
     return { dismiss: async () => void (await loading.dismiss()) };
   }
 
@@ -78,5 +92,6 @@ export class IonicFeedback implements Feedback {
       cssClass: request.cssClass,
     });
     await sheet.present();
+    closeOnBack(this.back, sheet);
   }
 }

@@ -1,3 +1,5 @@
+import type { BackStack } from '@/core/backStack';
+
 export const BANNER_HEIGHT = '50px';
 
 function element(tag: string, className: string, text?: string): HTMLElement {
@@ -16,6 +18,12 @@ function adContent(network: string, kind: string, placementId: string): HTMLElem
 
 /** Draws the labelled ad stand-ins: a banner under the app (which shrinks to make room) and a full-page interstitial. */
 export class AdStage {
+  private readonly back: Pick<BackStack, 'open'>;
+
+  constructor(back: Pick<BackStack, 'open'>) {
+    this.back = back;
+  }
+
   showBanner(network: string, placementId: string): void {
     document.getElementById('qm-ad-banner')?.remove();
     const banner = element('div', 'qm-ad qm-ad-banner');
@@ -36,9 +44,15 @@ export class AdStage {
     page.setAttribute('aria-modal', 'true');
     const close = element('button', 'qm-ad-close', 'Close');
     close.setAttribute('type', 'button');
-    close.addEventListener('click', () => page.remove());
+    // The back gesture closes it as its button does.
+    const entry = this.back.open(() => page.remove());
+    const closed = () => {
+      page.remove();
+      entry.closed();
+    };
+    close.addEventListener('click', closed);
     page.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') page.remove();
+      if (event.key === 'Escape') closed();
     });
     page.append(close, adContent(network, 'interstitial', placementId));
     document.body.append(page);

@@ -1,4 +1,5 @@
 import type { BuildSettings } from '@/config';
+import type { BackStack } from '@/core/backStack';
 import type { Feedback } from '@/core/feedback';
 import type { Platform } from '../ports';
 import { AdMobStandIn, FacebookStandIn, noAdMob } from './ads';
@@ -14,9 +15,9 @@ import { browserShare, WebShareSheet } from './share';
 import { WebSplash } from './splash';
 import { WebStorage } from './storage';
 
-/** The platform facilities of a browser; `feedback` draws the overlays some of them show. */
-export function webPlatform(settings: BuildSettings, feedback: Feedback): Platform {
-  const stage = new AdStage();
+/** The platform facilities of a browser; `feedback` draws the overlays some of them show, which `back` closes. */
+export function webPlatform(settings: BuildSettings, feedback: Feedback, back: BackStack): Platform {
+  const stage = new AdStage(back);
   return {
     ready: webReady,
     storage: new WebStorage(),
