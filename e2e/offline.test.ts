@@ -68,7 +68,7 @@ for (const { where, signedIn, open, back } of journeys) {
   });
 }
 
-test('an offline start shows the no-connection screen, with the three start requests still sent', async ({ page, context, server }) => {
+test('an offline start shows the no-connection screen, with the three start requests still sent; the return fills the home screen', async ({ page, context, server }) => {
   await storeSession(page, await aSignedInUser(server.url));
   await page.goto('/');
   await expect(screen(page, 'HomePage')).toBeVisible();
@@ -83,7 +83,11 @@ test('an offline start shows the no-connection screen, with the three start requ
   expect(sent).toEqual(expect.arrayContaining(['?p=cat', '?p=newpose', '?p=appversion']));
 
   await context.setOffline(false);
-  await expect(screen(page, 'HomePage')).toBeVisible();
+  const home = screen(page, 'HomePage');
+  await expect(home).toBeVisible();
+  await expect(home.getByRole('tab')).toHaveCount(11);
+  await expect(home.getByRole('img', { name: /^Pose by / }).first()).toBeVisible();
+  await expect(page.getByRole('complementary', { name: 'Ad' })).toBeVisible();
 });
 
 test('"Retry" without a connection changes nothing; with one it restarts the app', async ({ page, context }) => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AppStatus } from '@quillmark/protocol';
+import { NEW_FEED } from '@/api/PhotoService';
 import { SESSION_KEY } from '@/core/session';
+import { adRequests } from '@/testing/adRequests';
 import { aCategory, aSignedInUser, aWirePost } from '@/testing/builders';
 import { settle, testServices, type TestWorld } from '@/testing/testServices';
 import { AppShell } from './AppShell';
@@ -203,6 +205,51 @@ describe('the connectivity listening', () => {
     await settle();
     expect(w.navigator.roots).toEqual(['InternetPage', 'HomePage']);
     expect(w.global.loginUser).toBe(user);
+  });
+
+  it('after an offline start, the return sends the three start requests again and the catalogue fills; later returns send none', async () => {
+    const w = testServices();
+    withStoredUser(w);
+    w.platform.network.connectionType = 'none';
+    await started(w);
+    expect(w.photo.photos).toEqual({ category: [], poses: {}, startupFeedPending: false });
+
+    const categories = [aCategory(), aCategory({ categoryname: 'Kids Quillmark' })];
+    w.server.reply('getCategoryName', { body: { result: categories } });
+    w.server.reply('getNewPose', { body: { result: [aWirePost()] } });
+    w.platform.random.script(0);
+    w.server.reply('getAppDetail', { body: { status: 1, result: { flag: '1', version: '1.0.0' } } });
+    w.platform.network.goOnline();
+    await settle();
+    expect(w.navigator.roots).toEqual(['InternetPage', 'HomePage']);
+    expect(w.photo.photos.category).toEqual(categories);
+    expect(w.global.categories).toEqual(categories);
+    expect(w.photo.photos.poses[NEW_FEED]).toHaveLength(1);
+    expect(adRequests(w.platform, 'banner')).toBe(1);
+
+    w.platform.network.goOffline();
+    w.platform.network.goOnline();
+    await settle();
+    const sent = w.server.requests.map((request) => request.operation);
+    expect(sent).toEqual(['getCategoryName', 'getNewPose', 'getAppDetail', 'getCategoryName', 'getNewPose', 'getAppDetail']);
+  });
+
+  it('a return sends again only the start requests that failed, not one still waiting for its reply', async () => {
+    const w = testServices();
+    w.server.reply('getCategoryName', { body: { result: [aCategory()] } });
+    const status = w.server.hold('getAppDetail');
+    await started(w);
+    w.platform.network.goOffline();
+    w.platform.network.goOnline();
+    await settle();
+    expect(w.server.requests.map((request) => request.operation)).toEqual(['getCategoryName', 'getNewPose', 'getAppDetail', 'getNewPose']);
+
+    status('no reply');
+    await settle();
+    w.platform.network.goOnline();
+    await settle();
+    expect(w.server.sent('getAppDetail')).toHaveLength(2);
+    expect(w.server.sent('getCategoryName')).toHaveLength(1);
   });
 
   it('a drop that comes while the return is still reading the stored session wins', async () => {

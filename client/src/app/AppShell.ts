@@ -19,6 +19,9 @@ import { isUnderMaintenance, selectsAdMob, versionDiffers } from './appStatus';
 
 export type RootScreen = 'LoginPage' | 'HomePage' | 'InternetPage';
 
+/** The three requests of the start: the category list, the start-up feed and the app status. */
+type StartRequest = 'categories' | 'feed' | 'status';
+
 export interface AppShellPorts {
   ready: PlatformReady;
   statusBar: StatusBar;
@@ -43,6 +46,9 @@ export class AppShell {
   /** The root screen this shell chose last; screens' own roots do not count. */
   rootPage: RootScreen | undefined;
   private connectivityEvents = 0;
+  /** Start requests whose reply is on its way, and those that have had theirs. */
+  private readonly startUnderWay = new Set<StartRequest>();
+  private readonly startAnswered = new Set<StartRequest>();
   private readonly services: AppShellServices;
   private readonly ports: AppShellPorts;
   private readonly packageId: string;
@@ -58,9 +64,7 @@ export class AppShell {
     await this.ports.ready.ready();
     const restored = await this.services.global.restoreSession().catch(() => false);
     let root: RootScreen = restored ? 'HomePage' : 'LoginPage';
-    this.loadCategories();
-    this.loadStartupFeed();
-    this.checkAppStatus();
+    this.sendStartRequests();
     this.ports.statusBar.styleDefault();
     this.ports.splash.hide();
     if (this.ports.network.type() === OFFLINE) root = 'InternetPage';
@@ -82,7 +86,26 @@ export class AppShell {
       this.connectivityEvents += 1;
       this.chooseRoot('InternetPage');
     });
-    this.ports.network.onConnect(() => void this.onConnected());
+    this.ports.network.onConnect(() => {
+      // After a start without a connection the catalogue is still empty: ask again for what did not come.
+      this.sendStartRequests();
+      void this.onConnected();
+    });
+  }
+
+  /** Sends each start request that has neither had its reply nor is waiting for it. */
+  private sendStartRequests(): void {
+    this.startRequest('categories', () => this.loadCategories());
+    this.startRequest('feed', () => this.loadStartupFeed());
+    this.startRequest('status', () => this.checkAppStatus());
+  }
+
+  private startRequest(request: StartRequest, send: () => Promise<void>): void {
+    if (this.startUnderWay.has(request) || this.startAnswered.has(request)) return;
+    this.startUnderWay.add(request);
+    send()
+      .then(() => this.startAnswered.add(request), ignore)
+      .finally(() => this.startUnderWay.delete(request));
   }
 
   /** Chooses by the stored session, unless another connectivity event came while the storage was read. */
@@ -139,39 +162,30 @@ export class AppShell {
       .catch(ignore);
   }
 
-  private loadCategories(): void {
+  private async loadCategories(): Promise<void> {
     const { photo, global } = this.services;
-    photo
-      .getCategoryName()
-      .then((reply) => {
-        photo.photos.category = reply.result;
-        global.categories = reply.result;
-      })
-      .catch(ignore);
+    const reply = await photo.getCategoryName();
+    photo.photos.category = reply.result;
+    global.categories = reply.result;
   }
 
-  private loadStartupFeed(): void {
+  private async loadStartupFeed(): Promise<void> {
     const { photo, global } = this.services;
     photo.photos.startupFeedPending = true;
-    photo
-      .getNewPose()
-      .then((reply) => {
-        const poses = photo.photos.poses;
-        poses[NEW_FEED] = [];
-        const posts = reply.result.map((post) => photo.parseJson(post));
-        poses[NEW_FEED] = global.shuffle(posts);
-      })
-      .catch(ignore)
-      .finally(() => {
-        photo.photos.startupFeedPending = false;
-      });
+    try {
+      const reply = await photo.getNewPose();
+      const poses = photo.photos.poses;
+      poses[NEW_FEED] = [];
+      const posts = reply.result.map((post) => photo.parseJson(post));
+      poses[NEW_FEED] = global.shuffle(posts);
+    } finally {
+      photo.photos.startupFeedPending = false;
+    }
   }
 
-  private checkAppStatus(): void {
-    this.services.photo
-      .getAppDetail()
-      .then((reply) => this.onAppStatus(reply.result))
-      .catch(ignore);
+  private async checkAppStatus(): Promise<void> {
+    const reply = await this.services.photo.getAppDetail();
+    this.onAppStatus(reply.result);
   }
 }
 
