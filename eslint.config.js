@@ -44,6 +44,52 @@ const clientLayering = [
   },
 ];
 
+// The server's layering: routes never reach a repository or the database, repositories never
+// reach a service or a route, and a feature reaches another only through its services
+// (`*.service.ts`) and the pieces it offers, named in `featureSurface`.
+const server = 'server/src';
+const features = ['accounts', 'boards', 'likes', 'moderation', 'pictures', 'poses', 'status'];
+const featureSurface = {
+  likes: ['stored-likes.codec.ts'],
+  // The picture store port and the upload that files a picture before its row names it.
+  pictures: ['image-store.ts', 'uploads.ts'],
+};
+const escaped = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const repositoriesOrDb = {
+  regex: '(\\.repo(\\.ts)?$|(^|/)db(/|$)|(^|/)repositories(\\.ts)?$)',
+  message: 'Routes never import repositories or db/: they call a service.',
+};
+const servicesOrRoutes = {
+  regex: '(\\.(service|routes)(\\.ts)?$|(^|/)services(\\.ts)?$)',
+  message: 'Repositories never import services or routes.',
+};
+const anyFeature = { regex: `(^|/)(${features.join('|')})/`, message: 'lib/ holds generic pieces with no feature knowledge.' };
+const otherFeatures = (feature) =>
+  features
+    .filter((other) => other !== feature)
+    .map((other) => {
+      const offered = ['[\\w.-]+\\.service\\.ts', ...(featureSurface[other] ?? []).map(escaped)];
+      return {
+        regex: `(^|/)\\.\\./${other}/(?!(${offered.join('|')})$)`,
+        message: `Features import each other only through their services: ${other}/ offers its *.service.ts files${featureSurface[other] ? ` and ${featureSurface[other].join(', ')}` : ''}.`,
+      };
+    });
+const serverTests = [`${server}/**/*.test.ts`];
+const serverLayering = [
+  { files: [`${server}/**/*.routes.ts`], rules: restricted(repositoriesOrDb) },
+  { files: [`${server}/**/*.repo.ts`], rules: restricted(servicesOrRoutes) },
+  { files: [`${server}/lib/**/*.ts`], rules: restricted(anyFeature) },
+  ...features.flatMap((feature) => [
+    {
+      files: [`${server}/${feature}/**/*.ts`],
+      ignores: [...serverTests, `${server}/${feature}/**/*.routes.ts`, `${server}/${feature}/**/*.repo.ts`],
+      rules: restricted(...otherFeatures(feature)),
+    },
+    { files: [`${server}/${feature}/**/*.routes.ts`], rules: restricted(repositoriesOrDb, ...otherFeatures(feature)) },
+    { files: [`${server}/${feature}/**/*.repo.ts`], rules: restricted(servicesOrRoutes, ...otherFeatures(feature)) },
+  ]),
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '.tools/**', 'data/**', '**/test-results/**'] },
   js.configs.recommended,
@@ -65,4 +111,5 @@ export default tseslint.config(
     },
   },
   ...clientLayering,
+  ...serverLayering,
 );

@@ -6,7 +6,7 @@ import type { ProvenSession, SessionService } from '../auth/sessions.ts';
 import { newId } from '../db/ids.ts';
 import type { UsersRepo } from './users.repo.ts';
 import { refused, REFUSALS } from '../lib/replies.ts';
-import { toUser } from '../poses/wire.ts';
+import { toUser } from './user-wire.ts';
 
 export const ACCOUNT_MESSAGES = {
   registered: 'Registration successful. Please sign in.',

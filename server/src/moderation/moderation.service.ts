@@ -1,8 +1,7 @@
 import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../db/database.ts';
-import type { CategoriesRepo } from '../poses/categories.repo.ts';
-import type { PostsRepo } from '../poses/posts.repo.ts';
+import type { CategoryRow, PostRow } from '../db/schema.ts';
 import { isMissingFile, pictureFolder, type ImageStore } from '../pictures/image-store.ts';
 
 export interface PendingPost {
@@ -18,10 +17,20 @@ export interface ModerationOutcome {
   message: string;
 }
 
+/** What moderation reads and changes of the posts (the poses' repository serves it). */
+export interface ModeratedPosts {
+  /** Posts that wait for approval, oldest first, with their authors' names. */
+  pending(): Promise<(PostRow & { author_name: string })[]>;
+  findById(id: string): Promise<PostRow | undefined>;
+  setApproved(id: string, tx: Db): Promise<void>;
+  /** Deletes a post with its likes. */
+  remove(id: string): Promise<void>;
+}
+
 export interface ModerationDeps {
   db: Db;
-  posts: PostsRepo;
-  categories: CategoriesRepo;
+  posts: ModeratedPosts;
+  categories: { list(): Promise<CategoryRow[]> };
   images: ImageStore;
 }
 

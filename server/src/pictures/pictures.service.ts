@@ -1,5 +1,4 @@
-import type { PostsRepo } from '../poses/posts.repo.ts';
-import type { UsersRepo } from '../accounts/users.repo.ts';
+import type { PostRow } from '../db/schema.ts';
 import { isMissingFile, pictureFolder, type ImageStore } from './image-store.ts';
 import { sweepPictures, type NamedPicture, type NamedPictures, type SweepReport } from './picture-sweep.ts';
 
@@ -12,9 +11,10 @@ export interface CopiesReport {
   missing: string[];
 }
 
+/** The pictures the rows name (the poses' and the accounts' repositories serve them). */
 export interface PicturesDeps {
-  posts: PostsRepo;
-  users: UsersRepo;
+  posts: { pictures(): Promise<Pick<PostRow, 'image' | 'is_approve'>[]> };
+  users: { profilePhotos(): Promise<string[]> };
   images: ImageStore;
   /** How long a file stays untouched by the sweep after it was written, renamed or moved. */
   sweepGraceMs: number;

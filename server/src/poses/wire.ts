@@ -1,20 +1,7 @@
-import type { Category, User, WirePost } from '@quillmark/protocol';
-import type { CategoryRow, UserRow } from '../db/schema.ts';
+import type { Category, WirePost } from '@quillmark/protocol';
+import type { CategoryRow } from '../db/schema.ts';
 import { likesTextFromStored } from '../likes/stored-likes.codec.ts';
 import type { PostWithAuthor } from './posts.repo.ts';
-
-/** The user record as it travels; never the password hash. */
-export function toUser(row: UserRow): User {
-  return {
-    _id: row.id,
-    userName: row.user_name,
-    email: row.email ?? '',
-    mobile: row.mobile ?? '',
-    gender: row.gender,
-    birthDate: row.birth_date,
-    profile: row.profile,
-  };
-}
 
 export function toCategory(row: CategoryRow): Category {
   return { _id: row.id, categoryname: row.categoryname };
