@@ -106,11 +106,18 @@ test.describe('with a newer version on the server', () => {
   });
 });
 
-test('the ad banner stand-in names its network and placement', async ({ page }) => {
+const HOUSE_AD = /^AdQuillmark: find the pose for your next shoot$/;
+
+test('the ad banner stand-in shows a labelled house promotion, its network and placement only in attributes and the log', async ({ page }) => {
+  const logged: string[] = [];
+  page.on('console', (message) => void logged.push(message.text()));
   await page.goto('/');
-  const banner = page.locator('#qm-ad-banner');
-  await expect(banner).toContainText('Ad');
-  await expect(banner).toContainText('Facebook Audience Network banner');
+  const banner = page.getByRole('complementary', { name: 'Ad' });
+  await expect(banner).toHaveText(HOUSE_AD);
+  await expect(banner).toHaveAttribute('data-network', 'Facebook Audience Network');
+  await expect(banner).toHaveAttribute('data-placement', /^\d+_\d+$/);
+  const placement = await banner.getAttribute('data-placement');
+  expect(logged).toContain(`qm-ad-banner: Facebook Audience Network ${placement}`);
   const appBottom = await page.locator('ion-app').evaluate((app) => app.getBoundingClientRect().bottom);
   const bannerTop = await banner.evaluate((element) => element.getBoundingClientRect().top);
   expect(appBottom).toBeLessThanOrEqual(bannerTop);
@@ -119,19 +126,22 @@ test('the ad banner stand-in names its network and placement', async ({ page }) 
 test.describe('ads from AdMob', () => {
   test.use({ serverEnv: { QM_AD_NETWORK: 'admob' }, closeInterstitials: false });
 
-  test('the banner and the interstitial stand-ins name AdMob and their unit ids; the interstitial closes', async ({ page }) => {
+  test('the banner and the interstitial stand-ins carry AdMob and their unit ids in attributes; the interstitial closes', async ({ page }) => {
     await page.addInitScript(() => {
       Math.random = () => 0.15;
     });
     await page.goto('/');
-    await expect(page.locator('#qm-ad-banner')).toContainText('Google AdMob banner');
-    await expect(page.locator('#qm-ad-banner')).toContainText(/ca-app-pub-\d+\/\d{10}/);
+    const banner = page.getByRole('complementary', { name: 'Ad' });
+    await expect(banner).toHaveText(HOUSE_AD);
+    await expect(banner).toHaveAttribute('data-network', 'Google AdMob');
+    await expect(banner).toHaveAttribute('data-placement', /^ca-app-pub-\d+\/\d{10}$/);
 
     await screen(page, 'LoginPage').getByText('Skip').tap();
     await screen(page, 'HomePage').getByRole('tab', { name: 'Girls', exact: true }).tap();
     const interstitial = page.getByRole('dialog', { name: 'Ad' });
-    await expect(interstitial).toContainText('Google AdMob interstitial');
-    await expect(interstitial).toContainText(/ca-app-pub-\d+\/\d{10}/);
+    await expect(interstitial).toHaveText(/^CloseAdQuillmark: find the pose for your next shoot$/);
+    await expect(interstitial).toHaveAttribute('data-network', 'Google AdMob');
+    await expect(interstitial).toHaveAttribute('data-placement', /^ca-app-pub-\d+\/\d{10}$/);
     await interstitial.getByRole('button', { name: 'Close' }).tap();
     await expect(interstitial).toHaveCount(0);
   });

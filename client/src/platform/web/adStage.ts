@@ -1,4 +1,5 @@
 import type { BackStack } from '@/core/backStack';
+import type { DebugLog } from '../ports';
 
 export const BANNER_HEIGHT = '50px';
 
@@ -9,36 +10,39 @@ function element(tag: string, className: string, text?: string): HTMLElement {
   return node;
 }
 
-function adContent(network: string, kind: string, placementId: string): HTMLElement {
+/** What a stand-in shows: the "Ad" label over a promotion of the app itself. */
+function houseAd(): HTMLElement {
   const body = element('div', 'qm-ad-body');
-  body.append(element('span', 'qm-ad-label', 'Ad'), element('span', 'qm-ad-text', `${network} ${kind}`));
-  body.append(element('span', 'qm-ad-id', placementId));
+  body.append(element('span', 'qm-ad-label', 'Ad'), element('span', 'qm-ad-text', 'Quillmark: find the pose for your next shoot'));
   return body;
 }
 
-/** Draws the labelled ad stand-ins: a banner under the app (which shrinks to make room) and a full-page interstitial. */
+/**
+ * Draws the labelled ad stand-ins: a banner under the app (which shrinks to make room) and a
+ * full-page interstitial. The network and placement they stand for go to attributes and the log only.
+ */
 export class AdStage {
   private readonly back: Pick<BackStack, 'open'>;
+  private readonly log: DebugLog;
 
-  constructor(back: Pick<BackStack, 'open'>) {
+  constructor(back: Pick<BackStack, 'open'>, log: DebugLog) {
     this.back = back;
+    this.log = log;
   }
 
   showBanner(network: string, placementId: string): void {
     document.getElementById('qm-ad-banner')?.remove();
-    const banner = element('div', 'qm-ad qm-ad-banner');
-    banner.id = 'qm-ad-banner';
+    const banner = this.adElement('qm-ad-banner', network, placementId);
     banner.setAttribute('role', 'complementary');
     banner.setAttribute('aria-label', 'Ad');
-    banner.append(adContent(network, 'banner', placementId));
+    banner.append(houseAd());
     document.body.append(banner);
     document.documentElement.style.setProperty('--qm-ad-banner-height', BANNER_HEIGHT);
   }
 
   showInterstitial(network: string, placementId: string): void {
     document.getElementById('qm-ad-interstitial')?.remove();
-    const page = element('div', 'qm-ad qm-ad-interstitial');
-    page.id = 'qm-ad-interstitial';
+    const page = this.adElement('qm-ad-interstitial', network, placementId);
     page.setAttribute('role', 'dialog');
     page.setAttribute('aria-label', 'Ad');
     page.setAttribute('aria-modal', 'true');
@@ -54,8 +58,17 @@ export class AdStage {
     page.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') closed();
     });
-    page.append(close, adContent(network, 'interstitial', placementId));
+    page.append(close, houseAd());
     document.body.append(page);
     close.focus();
+  }
+
+  private adElement(id: string, network: string, placementId: string): HTMLElement {
+    this.log.log(`${id}: ${network} ${placementId}`);
+    const ad = element('div', `qm-ad ${id}`);
+    ad.id = id;
+    ad.dataset.network = network;
+    ad.dataset.placement = placementId;
+    return ad;
   }
 }

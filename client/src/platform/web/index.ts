@@ -17,7 +17,7 @@ import { WebStorage } from './storage';
 
 /** The platform facilities of a browser; `feedback` draws the overlays some of them show, which `back` closes. */
 export function webPlatform(settings: BuildSettings, feedback: Feedback, back: BackStack): Platform {
-  const stage = new AdStage(back);
+  const stage = new AdStage(back, webDebugLog);
   return {
     ready: webReady,
     storage: new WebStorage(),
