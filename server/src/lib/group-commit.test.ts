@@ -61,17 +61,22 @@ describe('group commit', () => {
   ])('%s', async (_, ahead, expected) => {
     const steps: string[] = [];
     let n = 0;
+    // The first commit stays under way until the second item has been given.
+    const { promise: secondGiven, resolve: giveSecond } = Promise.withResolvers<void>();
     const apply = async (items: readonly string[]) => {
       const group = (n += 1);
       steps.push(`start ${group}`);
-      await new Promise((next) => setTimeout(next, 20));
+      if (group === 1) await secondGiven;
+      await new Promise((next) => setImmediate(next));
       steps.push(`end ${group}`);
       return [...items];
     };
     const commits = new GroupCommit<string, string>(apply, () => ahead);
     const first = commits.run('a');
     await new Promise((next) => setImmediate(next));
-    expect(await Promise.all([first, commits.run('b')])).toEqual(['a', 'b']);
+    const second = commits.run('b');
+    giveSecond();
+    expect(await Promise.all([first, second])).toEqual(['a', 'b']);
     expect(steps).toEqual(expected);
   });
 });
