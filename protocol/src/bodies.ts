@@ -102,3 +102,33 @@ export type ReorderBoardBody = Static<typeof reorderBoardBody>;
 /** Read a board through its share link, signed in or not. */
 export const sharedBoardBody = Type.Object({ boardId, token: text(200) });
 export type SharedBoardBody = Static<typeof sharedBoardBody>;
+// Beside the protocol: reports, blocks, notices and moderation.
+
+/** Requests that carry nothing but the session token. */
+export const emptyBody = Type.Object({});
+export type EmptyBody = Static<typeof emptyBody>;
+
+export const reportPostBody = Type.Object({ postId: id, reason: text(60), note: Type.Optional(text(500)) });
+export type ReportPostBody = Static<typeof reportPostBody>;
+
+/** `blocked` true blocks the user, false unblocks them. */
+export const blockUserBody = Type.Object({ userId: id, blocked: Type.Boolean() });
+export type BlockUserBody = Static<typeof blockUserBody>;
+
+export const dismissNoticeBody = Type.Object({ id });
+export type DismissNoticeBody = Static<typeof dismissNoticeBody>;
+
+/** approve or reject a waiting post; keep (clears its reports) or remove a reported one. */
+export const moderationDecideBody = Type.Object({
+  postId: id,
+  action: Type.Union([Type.Literal('approve'), Type.Literal('reject'), Type.Literal('keep'), Type.Literal('remove')]),
+  reason: Type.Optional(text(60)),
+});
+export type ModerationDecideBody = Static<typeof moderationDecideBody>;
+
+export const moderationUsersBody = Type.Object({ query: text(320) });
+export type ModerationUsersBody = Static<typeof moderationUsersBody>;
+
+/** `banned` true bans the user, false lifts the ban. */
+export const moderationBanBody = Type.Object({ userId: id, banned: Type.Boolean() });
+export type ModerationBanBody = Static<typeof moderationBanBody>;

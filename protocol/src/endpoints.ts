@@ -16,6 +16,11 @@ export interface Endpoint {
   outsideBase?: true;
   /** The server answers it alike for everyone: it is sent without the session token. */
   anonymous?: true;
+  /**
+   * A list that leaves out what the user hid (posts reported, users blocked): sent with the
+   * session token after all when the user has hidden something.
+   */
+  hidable?: true;
 }
 
 /** Operation name → method and address. */
@@ -30,9 +35,9 @@ export const endpoints = {
   changePass: { method: 'POST', path: 'index.php?p=newpass' },
   addPost: { method: 'POST', path: 'index.php?p=uploadPose' },
   getAppDetail: { method: 'POST', path: APP_STATUS_PATH, outsideBase: true },
-  getNewPose: { method: 'GET', path: 'index.php?p=newpose', anonymous: true },
+  getNewPose: { method: 'GET', path: 'index.php?p=newpose', anonymous: true, hidable: true },
   getCategoryName: { method: 'POST', path: 'index.php?p=cat', anonymous: true },
-  getPostById: { method: 'POST', path: 'index.php?p=getCatpost', anonymous: true },
+  getPostById: { method: 'POST', path: 'index.php?p=getCatpost', anonymous: true, hidable: true },
   likeImage: { method: 'POST', path: 'index.php?p=like' },
   editData: { method: 'POST', path: 'api/common/edit' },
   listBoards: { method: 'POST', path: 'api/boards/list' },
@@ -46,6 +51,19 @@ export const endpoints = {
   shareBoard: { method: 'POST', path: 'api/boards/share' },
   stopSharingBoard: { method: 'POST', path: 'api/boards/stop-sharing' },
   getSharedBoard: { method: 'POST', path: 'api/boards/shared', anonymous: true },
+  // Beside the protocol: reports, blocks, notices and moderation.
+  me: { method: 'POST', path: 'api/account/me' },
+  reportPost: { method: 'POST', path: 'api/safety/report' },
+  blockUser: { method: 'POST', path: 'api/safety/block' },
+  blockedUsers: { method: 'POST', path: 'api/safety/blocked' },
+  notices: { method: 'POST', path: 'api/notices' },
+  dismissNotice: { method: 'POST', path: 'api/notices/dismiss' },
+  moderationWaiting: { method: 'POST', path: 'api/moderation/waiting' },
+  moderationReported: { method: 'POST', path: 'api/moderation/reported' },
+  moderationDecide: { method: 'POST', path: 'api/moderation/decide' },
+  moderationUsers: { method: 'POST', path: 'api/moderation/users' },
+  moderationBan: { method: 'POST', path: 'api/moderation/ban' },
+  moderationLog: { method: 'POST', path: 'api/moderation/log' },
 } as const satisfies Record<string, Endpoint>;
 
 export type Operation = keyof typeof endpoints;

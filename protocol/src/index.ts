@@ -4,6 +4,7 @@ export * from './categories.ts';
 export * from './email.ts';
 export * from './endpoints.ts';
 export * from './limits.ts';
+export * from './moderation.ts';
 export * from './pictures.ts';
 export * from './storage.ts';
 export * from './values.ts';

@@ -10,6 +10,8 @@ import { accountsRoutes } from './accounts/accounts.routes.ts';
 import { boardsRoutes } from './boards/boards.routes.ts';
 import { passwordResetRoutes } from './accounts/password-reset.routes.ts';
 import { likesRoutes } from './likes/likes.routes.ts';
+import { moderationRoutes } from './moderation/moderation.routes.ts';
+import { safetyRoutes } from './moderation/safety.routes.ts';
 import { posesRoutes } from './poses/poses.routes.ts';
 import type { RouteDeps } from './http/route-deps.ts';
 import { staticRoutes } from './http/static.routes.ts';
@@ -73,6 +75,8 @@ export async function buildApp({ config, system, logStream }: AppOptions) {
   await app.register(boardsRoutes, deps);
   await app.register(likesRoutes, deps);
   await app.register(statusRoutes, deps);
+  await app.register(safetyRoutes, deps);
+  await app.register(moderationRoutes, deps);
   await app.register(passwordResetRoutes, { resets: services.resets, limiter: limits.forgotPassword });
   await app.register(staticRoutes, { images, clientDir: config.clientDir, publicUrl: config.publicUrl });
   return app;

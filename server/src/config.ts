@@ -125,6 +125,7 @@ export const settings = {
     600,
     "Age below which the picture sweep leaves a file alone: it may be another process's upload under way",
   ),
+  rateLimitReportAccount: wholeNumber('QM_RATE_LIMIT_REPORT_ACCOUNT', 20, 'Reports of posts per account and window', 1),
   demo: {
     env: 'QM_DEMO',
     description: '"0" seeds only the categories on an empty database, no demo poses',

@@ -7,6 +7,10 @@ import { PostsRepo } from './poses/posts.repo.ts';
 import { RateLimitsRepo } from './auth/rate-limits.repo.ts';
 import { SessionsRepo } from './auth/sessions.repo.ts';
 import { UsersRepo } from './accounts/users.repo.ts';
+import { BlocksRepo } from './moderation/blocks.repo.ts';
+import { ModerationLogRepo } from './moderation/moderation-log.repo.ts';
+import { NoticesRepo } from './moderation/notices.repo.ts';
+import { ReportsRepo } from './moderation/reports.repo.ts';
 
 export interface Repositories {
   users: UsersRepo;
@@ -16,6 +20,10 @@ export interface Repositories {
   passwordResets: PasswordResetRepo;
   rateLimits: RateLimitsRepo;
   boards: BoardsRepo;
+  moderationLog: ModerationLogRepo;
+  reports: ReportsRepo;
+  blocks: BlocksRepo;
+  notices: NoticesRepo;
 }
 
 export interface RepositoryRunners {
@@ -35,5 +43,9 @@ export function createRepositories(db: Db, runners: RepositoryRunners): Reposito
     passwordResets: new PasswordResetRepo(db),
     rateLimits: new RateLimitsRepo(db),
     boards: new BoardsRepo(db),
+    moderationLog: new ModerationLogRepo(db),
+    reports: new ReportsRepo(db),
+    blocks: new BlocksRepo(db),
+    notices: new NoticesRepo(db),
   };
 }

@@ -9,7 +9,9 @@ import type { ImageStore } from './pictures/image-store.ts';
 import { BoardsService } from './boards/boards.service.ts';
 import { AccountsService } from './accounts/accounts.service.ts';
 import { LikesService } from './likes/likes.service.ts';
+import { BlockedLikers } from './moderation/blocked-likers.ts';
 import { ModerationService } from './moderation/moderation.service.ts';
+import { SafetyService } from './moderation/safety.service.ts';
 import { PasswordResetService } from './accounts/password-reset.service.ts';
 import { PicturesService } from './pictures/pictures.service.ts';
 import { PosesService } from './poses/poses.service.ts';
@@ -17,6 +19,7 @@ import { PostsService } from './poses/posts.service.ts';
 import { ProfilePhotoService } from './accounts/profile-photo.service.ts';
 import type { LikeWriter } from './likes/like-writer.ts';
 import { PostLists } from './poses/post-lists.ts';
+import { toWirePost } from './poses/wire.ts';
 
 export interface Services {
   sessions: SessionService;
@@ -27,6 +30,7 @@ export interface Services {
   likes: LikesService;
   resets: PasswordResetService;
   moderation: ModerationService;
+  safety: SafetyService;
   pictures: PicturesService;
   boards: BoardsService;
 }
@@ -44,6 +48,7 @@ export function createServices({ config, db, repos, images, likeWriter }: Servic
   const hasher = createPasswordHasher(config.scryptLogN);
   const sessions = new SessionService(repos.sessions, config.sessionDays);
   const lists = new PostLists({ posts: repos.posts });
+  const likers = new BlockedLikers(repos.blocks);
   const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: outboxDir(config.dataDir) });
   const poses = new PosesService({ categories: repos.categories, lists, limits: config });
   return {
@@ -52,7 +57,7 @@ export function createServices({ config, db, repos, images, likeWriter }: Servic
     profilePhoto: new ProfilePhotoService({ users: repos.users, images }),
     poses,
     posts: new PostsService({ posts: repos.posts, categories: repos.categories, lists, images, limits: config }),
-    likes: new LikesService({ writer: likeWriter, sessions }),
+    likes: new LikesService({ writer: likeWriter, sessions, gate: likers }),
     resets: new PasswordResetService({
       db,
       resets: repos.passwordResets,
@@ -63,7 +68,27 @@ export function createServices({ config, db, repos, images, likeWriter }: Servic
       publicUrl: config.publicUrl,
       tokenMinutes: config.resetTokenMinutes,
     }),
-    moderation: new ModerationService({ db, posts: repos.posts, categories: repos.categories, images }),
+    moderation: new ModerationService({
+      db,
+      posts: repos.posts,
+      categories: repos.categories,
+      users: repos.users,
+      sessions: repos.sessions,
+      log: repos.moderationLog,
+      reports: repos.reports,
+      notices: repos.notices,
+      images,
+      toWire: toWirePost,
+    }),
+    safety: new SafetyService({
+      db,
+      posts: repos.posts,
+      users: repos.users,
+      reports: repos.reports,
+      blocks: repos.blocks,
+      notices: repos.notices,
+      likers,
+    }),
     pictures: new PicturesService({ posts: repos.posts, users: repos.users, images, sweepGraceMs: config.sweepGraceSeconds * 1000 }),
     boards: new BoardsService({ db, boards: repos.boards, postTexts: (keys) => poses.postTexts(keys), limits: config }),
   };

@@ -1,5 +1,5 @@
 import type { ChangePasswordBody, EditProfileBody, Envelope, LoginBody, LoginResult, RegisterBody, User } from '@quillmark/protocol';
-import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, MAX_USER_NAME_LENGTH } from '@quillmark/protocol';
+import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, MAX_USER_NAME_LENGTH, SUSPENDED_MESSAGE } from '@quillmark/protocol';
 import type { PasswordHasher } from '../auth/passwords.ts';
 import type { SignInGate } from '../auth/rate-limiter.ts';
 import type { ProvenSession, SessionService } from '../auth/sessions.ts';
@@ -100,6 +100,7 @@ export class AccountsService {
     // Without a matching account the hasher still does a full check, so the time taken tells nothing.
     const matches = await this.deps.hasher.verify(body.password, user?.password_hash ?? null);
     if (!user || !matches) return refused(ACCOUNT_MESSAGES.wrongSignIn);
+    if (user.banned_at !== null) return refused(SUSPENDED_MESSAGE);
     await gate.succeeded(account);
     const token = await this.deps.sessions.start(user.id);
     return { status: 1, message: ACCOUNT_MESSAGES.signedIn, result: { ...toUser(user), password: body.password, token } };

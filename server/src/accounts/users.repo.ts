@@ -80,6 +80,47 @@ export class UsersRepo {
     return rows.map((row) => row.profile);
   }
 
+  /** Makes the account with this mobile number or e-mail address a moderator or not; its id, if there is one. */
+  async setModerator(contact: string, moderator: boolean, tx: Db = this.db): Promise<string | undefined> {
+    const key = contact.trim();
+    const row = await tx
+      .updateTable('users')
+      .set({ moderator: moderator ? 1 : 0 })
+      .where((eb) => eb.or([eb('mobile', '=', key), eb('email_key', '=', key.toLowerCase())]))
+      .returning('id')
+      .executeTakeFirst();
+    return row?.id;
+  }
+
+  moderators(tx: Db = this.db): Promise<UserRow[]> {
+    return tx.selectFrom('users').selectAll().where('moderator', '=', 1).orderBy('user_name').execute();
+  }
+
+  /** Bans the user from `at`, or lifts the ban (null). */
+  async setBanned(id: string, at: string | null, tx: Db = this.db): Promise<void> {
+    await tx.updateTable('users').set({ banned_at: at }).where('id', '=', id).execute();
+  }
+
+  /** Accounts whose name, mobile number or e-mail address contains the text, by name. */
+  search(text: string, limit: number, tx: Db = this.db): Promise<UserRow[]> {
+    // Wildcards typed into the search are dropped rather than escaped (SQLite's LIKE has no escape by default).
+    const pattern = `%${text.trim().toLowerCase().replace(/[\\%_]/g, '')}%`;
+    return tx
+      .selectFrom('users')
+      .selectAll()
+      .where('password_hash', 'is not', null)
+      .where((eb) =>
+        eb.or([
+          eb(eb.fn('lower', ['user_name']), 'like', pattern),
+          eb('mobile', 'like', pattern),
+          eb('email_key', 'like', pattern),
+        ]),
+      )
+      .orderBy('user_name')
+      .limit(limit)
+      .execute();
+  }
+
   async setPasswordHash(id: string, passwordHash: string, tx: Db = this.db): Promise<void> {
     await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
   }

@@ -136,6 +136,7 @@ export interface RateLimits {
   changePassword: FixedWindowLimiter;
   upload: AccountAndAddressLimiter;
   profilePhoto: AccountAndAddressLimiter;
+  report: FixedWindowLimiter;
 }
 
 export interface RateLimitSettings {
@@ -150,6 +151,7 @@ export interface RateLimitSettings {
   rateLimitUploadAccount: number;
   rateLimitProfilePhoto: number;
   rateLimitProfilePhotoAccount: number;
+  rateLimitReportAccount: number;
 }
 
 export function createRateLimits(settings: RateLimitSettings, store: AttemptStore = new MemoryAttemptStore()): RateLimits {
@@ -176,5 +178,6 @@ export function createRateLimits(settings: RateLimitSettings, store: AttemptStor
       [settings.rateLimitProfilePhotoAccount, settings.rateLimitProfilePhoto],
       ['Too many profile photo changes from this account.', 'Too many profile photo changes from this address.'],
     ),
+    report: limit('report:account', settings.rateLimitReportAccount, 'Too many reports from this account.'),
   };
 }

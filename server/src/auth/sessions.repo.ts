@@ -35,6 +35,11 @@ export class SessionsRepo {
     await tx.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', keepTokenHash).execute();
   }
 
+  /** Ends every session of a user. */
+  async removeAll(userId: string, tx: Db = this.db): Promise<void> {
+    await tx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  }
+
   async removeExpired(now: string, tx: Db = this.db): Promise<void> {
     await tx.deleteFrom('sessions').where('expires_at', '<=', now).execute();
   }

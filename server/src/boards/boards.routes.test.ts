@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BoardDetail, BoardShare, BoardSummary, Operation, WirePost } from '@quillmark/protocol';
 import { aCategory, aPost, aStoredUser, call, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/test-server.ts';
+import { COMMAND_LINE } from '../moderation/moderation.service.ts';
 
 const BOARDS_MAX = 3;
 const POSES_MAX = 3;
@@ -179,7 +180,7 @@ describe('waiting, deleted and rejected posts', () => {
 
   it.each([
     ['deleted by its author', async (postId: string, who: SignedIn) => void (await change('removeUserPost', { imageId: postId }, who))],
-    ['rejected by a moderator', async (postId: string) => void (await server.services.moderation.reject(postId))],
+    ['rejected by a moderator', async (postId: string) => void (await server.services.moderation.reject(postId, COMMAND_LINE))],
   ])('leaves every board when %s', async (_how, takeAway) => {
     const poser = await signUp(server.app);
     const postId = await aPost(server.repos, { userId: poser.id, categoryId: category, isApprove: 0 });

@@ -118,6 +118,32 @@ describe('moderation commands', () => {
   });
 });
 
+describe('moderators and the log', () => {
+  it('moderator add, list and remove, by e-mail or mobile; the app learns the role from the session', async () => {
+    const email = String(author.user.email);
+    expect(await admin('moderator', 'add', email.toUpperCase())).toMatchObject({ code: EXIT.ok, out: `${email.toUpperCase()} is now a moderator.` });
+    expect((await admin('moderator', 'list')).out).toMatch(new RegExp(`^${author.id}\\s+Uploader\\s+${author.user.mobile}\\s+${email}$`, 'm'));
+    expect((await call(server.app, 'me', {}, author.token)).body.result).toMatchObject({ moderator: true });
+
+    expect(await admin('moderator', 'remove', String(author.user.mobile))).toMatchObject({ code: EXIT.ok });
+    expect((await admin('moderator', 'list')).out).toBe('There are no moderators.');
+    expect((await call(server.app, 'me', {}, author.token)).body.result).toMatchObject({ moderator: false });
+    expect(await admin('moderator', 'add', 'nobody@example.com')).toMatchObject({ code: EXIT.failed, err: 'There is no account with the mobile number or e-mail "nobody@example.com".' });
+    expect((await admin('moderator', 'add')).code).toBe(EXIT.usage);
+  });
+
+  it('log shows the decisions of the command line, newest first', async () => {
+    const approved = await upload();
+    const rejected = await upload();
+    await admin('approve', String(approved._id));
+    await admin('reject', String(rejected._id));
+    const lines = (await admin('log')).out.split('\n');
+    expect(lines[0]).toMatch(/^WHEN\s+WHO\s+WHAT\s+POST\s+USER\s+REASON$/);
+    expect(lines[1]).toMatch(new RegExp(`^\\S+\\s+command line\\s+reject\\s+${rejected._id}\\s+${author.id}\\s+It does not follow the community rules$`));
+    expect(lines[2]).toMatch(new RegExp(`^\\S+\\s+command line\\s+approve\\s+${approved._id}\\s+${author.id}$`));
+  });
+});
+
 describe('display copies', () => {
   const copiesOf = (image: string) => readdirSync(server.images.dir('display')).filter((f) => f.startsWith(image.replace('.png', '.')));
 

@@ -1,6 +1,6 @@
 import type { MovedRows } from '../db/move-to-postgres.ts';
 import type { ScaleDataResult } from '../demo/scale-data.ts';
-import type { ModerationOutcome, ModerationService, PendingPost } from '../moderation/moderation.service.ts';
+import { COMMAND_LINE, type ModerationOutcome, type ModerationService, type PendingPost } from '../moderation/moderation.service.ts';
 import type { PicturesService } from '../pictures/pictures.service.ts';
 
 export interface CliIo {
@@ -33,40 +33,77 @@ function report(outcome: ModerationOutcome, io: CliIo): number {
   return outcome.ok ? EXIT.ok : EXIT.failed;
 }
 
-function table(posts: readonly PendingPost[]): string[] {
-  const rows = [['ID', 'AUTHOR', 'CATEGORY', 'CREATED', 'FILE'], ...posts.map((p) => [p.id, p.author, p.category, p.createdAt, p.file])];
+function table(rows: readonly string[][]): string[] {
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
   return rows.map((row) => row.map((cell, column) => cell.padEnd(widths[column]!)).join('  ').trimEnd());
 }
+
+/** The rows under their header, or `empty` when there are none. */
+function printTable(io: CliIo, header: string[], rows: string[][], empty: string): void {
+  if (rows.length === 0) io.out(empty);
+  else table([header, ...rows]).forEach((line) => io.out(line));
+}
+
+function pendingRow(p: PendingPost): string[] {
+  return [p.id, p.author, p.category, p.createdAt, p.file];
+}
+
+const LOG_SHOWN = 100;
 
 const COMMANDS: Record<string, Command> = {
   pending: {
     summary: 'list the posts that wait for approval',
     async run(context, _argument, io) {
       const posts = await context.moderation.pending();
-      if (posts.length === 0) io.out('No posts are waiting for approval.');
-      else table(posts).forEach((line) => io.out(line));
+      printTable(io, ['ID', 'AUTHOR', 'CATEGORY', 'CREATED', 'FILE'], posts.map(pendingRow), 'No posts are waiting for approval.');
       return EXIT.ok;
     },
   },
   approve: {
     argument: '<postId>',
     summary: 'publish a waiting post (its picture moves to the approved folder)',
-    run: async (context, postId, io) => report(await context.moderation.approve(postId), io),
+    run: async (context, postId, io) => report(await context.moderation.approve(postId, COMMAND_LINE), io),
   },
   reject: {
     argument: '<postId>',
     summary: 'remove a post, its likes and its picture',
-    run: async (context, postId, io) => report(await context.moderation.reject(postId), io),
+    run: async (context, postId, io) => report(await context.moderation.reject(postId, COMMAND_LINE), io),
   },
   'approve-all': {
     summary: 'publish every waiting post',
     async run(context, _argument, io) {
-      const outcomes = await context.moderation.approveAll();
+      const outcomes = await context.moderation.approveAll(COMMAND_LINE);
       outcomes.forEach((outcome) => report(outcome, io));
       const approved = outcomes.filter((o) => o.ok).length;
       io.out(`Approved ${approved} of ${outcomes.length} waiting posts.`);
       return approved === outcomes.length ? EXIT.ok : EXIT.failed;
+    },
+  },
+  'moderator add': {
+    argument: '<mobile or e-mail>',
+    summary: 'make the account a moderator (it sees "Moderation" in the app)',
+    run: async (context, contact, io) => report(await context.moderation.setModerator(contact, true), io),
+  },
+  'moderator remove': {
+    argument: '<mobile or e-mail>',
+    summary: 'make the account no longer a moderator',
+    run: async (context, contact, io) => report(await context.moderation.setModerator(contact, false), io),
+  },
+  'moderator list': {
+    summary: 'list the moderators',
+    async run(context, _argument, io) {
+      const moderators = await context.moderation.moderators();
+      printTable(io, ['ID', 'NAME', 'MOBILE', 'E-MAIL'], moderators.map((u) => [u.id, u.user_name, u.mobile ?? '', u.email ?? '']), 'There are no moderators.');
+      return EXIT.ok;
+    },
+  },
+  log: {
+    summary: `show the latest ${LOG_SHOWN} moderation decisions, newest first`,
+    async run(context, _argument, io) {
+      const entries = await context.moderation.latestLog(LOG_SHOWN);
+      const rows = entries.map((e) => [e.at, e.moderator, e.action, e.postId, e.userId, e.reason]);
+      printTable(io, ['WHEN', 'WHO', 'WHAT', 'POST', 'USER', 'REASON'], rows, 'The moderation log is empty.');
+      return EXIT.ok;
     },
   },
   'display-copies': {
@@ -120,7 +157,11 @@ function usage(): string[] {
 
 /** Runs one command line and returns the process exit code. */
 export async function runCli(args: readonly string[], open: () => Promise<CliContext>, io: CliIo): Promise<number> {
-  const [name = 'help', argument, ...extra] = args;
+  const [first = 'help', ...rest] = args;
+  // Two-word commands ("moderator add") are looked up by both words.
+  const twoWords = rest[0] !== undefined && `${first} ${rest[0]}` in COMMANDS;
+  const name = twoWords ? `${first} ${rest[0]}` : first;
+  const [argument, ...extra] = twoWords ? rest.slice(1) : rest;
   if (name === 'help' || name === '--help' || name === '-h') {
     usage().forEach((line) => io.out(line));
     return EXIT.ok;

@@ -4,6 +4,7 @@ import { passwordResetTokens } from './password-reset.migration.ts';
 import { postListCopies } from './post-lists.migration.ts';
 import { feedRevisions } from './feed-revisions.migration.ts';
 import { postRevisions } from './post-revisions.migration.ts';
+import { moderation } from './moderation.migration.ts';
 import { rateLimitWindows } from './rate-limits.migration.ts';
 import { boards } from './boards.migration.ts';
 
@@ -75,6 +76,7 @@ export const migrations: Record<string, Migration> = {
   '0005-post-revisions': postRevisions,
   '0006-feed-revisions': feedRevisions,
   '0007-boards': boards,
+  '0008-moderation': moderation,
 };
 
 /** Brings the database up to the newest migration; throws when one fails. */

@@ -24,6 +24,10 @@ const TABLES: { readonly [T in keyof Database]: { order: number; key: keyof Data
   rate_limit_windows: { order: 0, key: 'key' },
   boards: { order: 1, key: 'id' },
   board_poses: { order: 2, key: 'seq' },
+  moderation_log: { order: 0, key: 'seq' },
+  reports: { order: 2, key: 'seq' },
+  blocks: { order: 1, key: 'seq' },
+  notices: { order: 1, key: 'id' },
 };
 
 export const TABLES_IN_COPY_ORDER = (Object.keys(TABLES) as (keyof Database)[]).sort((a, b) => TABLES[a].order - TABLES[b].order);

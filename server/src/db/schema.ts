@@ -16,6 +16,10 @@ export interface UsersTable {
   /** Null for accounts that can never sign in (demo authors). */
   password_hash: string | null;
   created_at: IsoTime;
+  /** 1 for a moderator; only the admin commands set it. */
+  moderator: Generated<number>;
+  /** Set while the account is banned: it cannot sign in and its posts are hidden. */
+  banned_at: IsoTime | null;
 }
 
 export interface CategoriesTable {
@@ -32,7 +36,10 @@ export interface PostsTable {
   user_id: string;
   category_id: string;
   image: string;
-  /** 0 while waiting for approval (the picture lies in the pending folder), 1 once approved. */
+  /**
+   * 0 while waiting for approval (the picture lies in the pending folder), 1 once approved, 2 when
+   * approved but held back from everyone (reported by several users, or its author banned).
+   */
   is_approve: number;
   description: string;
   created_at: IsoTime;
@@ -108,6 +115,45 @@ export interface BoardPosesTable {
   position: number;
 }
 
+/** Every moderation decision: who, what, when and why. */
+export interface ModerationLogTable {
+  seq: Generated<number>;
+  at: IsoTime;
+  /** Null for the admin commands. */
+  moderator_id: string | null;
+  /** The moderator's name at the time, or "command line". */
+  moderator: string;
+  action: string;
+  post_id: string | null;
+  user_id: string | null;
+  reason: string;
+}
+
+/** One report of a post by one user, until a moderator decides on the post. */
+export interface ReportsTable {
+  seq: Generated<number>;
+  post_id: string;
+  user_id: string;
+  reason: string;
+  note: string;
+  created_at: IsoTime;
+}
+
+export interface BlocksTable {
+  seq: Generated<number>;
+  blocker_id: string;
+  blocked_id: string;
+  created_at: IsoTime;
+}
+
+/** What an author is told about their post, shown on their own profile until dismissed. */
+export interface NoticesTable {
+  id: string;
+  user_id: string;
+  text: string;
+  created_at: IsoTime;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
@@ -119,6 +165,10 @@ export interface Database {
   rate_limit_windows: RateLimitWindowsTable;
   boards: BoardsTable;
   board_poses: BoardPosesTable;
+  moderation_log: ModerationLogTable;
+  reports: ReportsTable;
+  blocks: BlocksTable;
+  notices: NoticesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -11,8 +11,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** Operations whose body has required fields (the category list and the board list take an empty object). */
-const withoutFields: Operation[] = ['getCategoryName', 'listBoards'];
+/** Requests that take an empty object: the category list, the board list, and those that carry only the session token. */
+const withoutFields: readonly Operation[] = ['getCategoryName', 'listBoards', 'me', 'blockedUsers', 'notices', 'moderationWaiting', 'moderationReported', 'moderationLog'];
+
+/** Operations whose body has required fields. */
 const withFields = (Object.keys(endpoints) as Operation[]).filter((op) => endpoints[op].method === 'POST' && !withoutFields.includes(op));
 
 const wrongTypes: Record<string, unknown> = {
@@ -20,6 +22,7 @@ const wrongTypes: Record<string, unknown> = {
   file: 1, id: true, oldFile: 2, profile: 7, oldpassword: 1, newpassword: 2, repassword: 3, categoryId: null, post: 9,
   token: 4, skip: 'many', limit: -1, likes: [1], key: {}, _id: false, description: 1, model: 2,
   boardId: 1, name: 3, postId: {}, position: 'first',
+  reason: 3, note: 4, blocked: 'yes', action: 'destroy', query: 5, banned: 'no',
 };
 
 type Payload = { raw: string } | { json: unknown };

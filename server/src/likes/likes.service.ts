@@ -7,6 +7,7 @@ import type { LikeWriter } from './like-writer.ts';
 export const LIKE_MESSAGES = {
   badList: 'The likes list is not a list of user ids.',
   badKey: 'The like key must be 1 (like) or 2 (withdraw).',
+  notAllowed: 'You cannot like this post.',
 } as const;
 
 function parseList(text: string): unknown[] | undefined {
@@ -40,13 +41,21 @@ function likedReply(stored: string | undefined): string {
   return stored === undefined ? JSON.stringify(refused(REFUSALS.noSuchPost)) : `{"status":1,"result":${stored}}`;
 }
 
+/** Whether a user may add a like to a post (not when its author blocked them). */
+export interface LikeGate {
+  mayLike(userId: string, postId: string): Promise<boolean>;
+}
+
 /** The answer to a like whose bearer token is missing or proves no live session. */
 export const NOT_SIGNED_IN: unique symbol = Symbol('not signed in');
 
 export interface LikesDeps {
   writer: LikeWriter;
   sessions: Pick<SessionService, 'claim' | 'prove'>;
+  gate: LikeGate;
 }
+
+const NOT_ALLOWED_REPLY = JSON.stringify(refused(LIKE_MESSAGES.notAllowed));
 
 /**
  * Likes. A request only ever adds or removes the caller's own id; every other like stays as stored,
@@ -77,7 +86,9 @@ export class LikesService {
   private async likeAs(caller: ProvenSession, request: LikeBody): Promise<string> {
     const wanted = wantsLike(caller, request);
     if (typeof wanted !== 'boolean') return JSON.stringify(wanted);
-    return likedReply(await this.deps.writer.write({ postId: String(request.imageId), userId: caller.userId, liked: wanted }));
+    const postId = String(request.imageId);
+    if (wanted && !(await this.deps.gate.mayLike(caller.userId, postId))) return NOT_ALLOWED_REPLY;
+    return likedReply(await this.deps.writer.write({ postId, userId: caller.userId, liked: wanted }));
   }
 
   /**
@@ -88,6 +99,7 @@ export class LikesService {
     const liked = keyedLike(request);
     if ('likes' in request || liked === undefined) return undefined;
     const change = { postId: String(request.imageId), userId: String(request.userId), liked };
+    if (liked && !(await this.deps.gate.mayLike(change.userId, change.postId))) return NOT_ALLOWED_REPLY;
     const stored = await this.deps.writer.writeClaimed(change, this.deps.sessions.claim(token));
     return stored === NOT_PROVEN ? undefined : likedReply(stored);
   }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import {
   addPostBody,
   categoryListBody,
@@ -14,7 +15,16 @@ import { signedInCaller } from '../auth/signed-in-caller.ts';
 
 /** Categories, pages, the start-up feed, user posts, uploads, removal and captions. */
 export const posesRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { services, limits }) => {
-  const { poses, posts } = services;
+  const { poses, posts, safety } = services;
+
+  /**
+   * The signed-in viewer whose lists leave out what they hid. The app sends its token with these
+   * reads only when its user hid something; without one nothing is looked up.
+   */
+  const hidingViewer = async (request: FastifyRequest): Promise<string | undefined> => {
+    const caller = await signedInCaller(request, services.sessions);
+    return caller && (await safety.hides(caller.userId)) ? caller.userId : undefined;
+  };
 
   app.route({
     ...endpointRoute('getCategoryName'),
@@ -25,12 +35,12 @@ export const posesRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { s
   app.route({
     ...endpointRoute('getPostById'),
     schema: { body: categoryPageBody },
-    handler: async (request, reply) => reply.type(JSON_TEXT).send(await poses.categoryPage(request.body)),
+    handler: async (request, reply) => reply.type(JSON_TEXT).send(await poses.categoryPage(request.body, await hidingViewer(request))),
   });
 
   app.route({
     ...endpointRoute('getNewPose'),
-    handler: async (_request, reply) => reply.type(JSON_TEXT).send(await poses.feed()),
+    handler: async (request, reply) => reply.type(JSON_TEXT).send(await poses.feed(await hidingViewer(request))),
   });
 
   app.route({

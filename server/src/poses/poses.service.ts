@@ -35,18 +35,23 @@ export class PosesService {
     return { status: 1, result: rows.map(toCategory) };
   }
 
-  /** The approved posts of a category after the first `skip`, and how many it has in all: the reply's JSON text. */
-  async categoryPage(body: CategoryPageBody): Promise<string> {
+  /**
+   * The approved posts of a category after the first `skip`, and how many it has in all: the reply's
+   * JSON text. For a viewer who hid posts (reported them, or blocked their authors), without those.
+   */
+  async categoryPage(body: CategoryPageBody, viewerId?: string): Promise<string> {
     const categoryId = String(body.id);
     const skip = Math.min(Math.max(0, readWholeNumber(body.skip) ?? 0), MAX_SKIP);
     const limit = Math.min(Math.max(0, readWholeNumber(body.limit) ?? DEFAULT_PAGE), this.deps.limits.pageLimitMax);
-    const { posts, count } = await this.deps.lists.categoryPage(categoryId, skip, limit);
+    const lists = this.deps.lists;
+    const { posts, count } = await (viewerId === undefined ? lists.categoryPage(categoryId, skip, limit) : lists.categoryPageFor(viewerId, categoryId, skip, limit));
     return `{"status":1,"result":${posts},"count":${count}}`;
   }
 
   /** The most recent approved posts of every category: the reply's JSON text. */
-  async feed(): Promise<string> {
-    return `{"status":1,"result":${await this.deps.lists.recent(this.deps.limits.feedLimit)}}`;
+  async feed(viewerId?: string): Promise<string> {
+    const { lists, limits } = this.deps;
+    return `{"status":1,"result":${await (viewerId === undefined ? lists.recent(limits.feedLimit) : lists.recentFor(viewerId, limits.feedLimit))}}`;
   }
 
   /** The JSON texts of posts by `seq` at a revision, in the order given; a post removed meanwhile has none. */

@@ -59,6 +59,21 @@ export class PostLists {
     return jsonList(texts);
   }
 
+  /** As categoryPage, for a viewer who hid posts (see PostsRepo.viewerPageKeys): read with OFFSET, counted anew. */
+  async categoryPageFor(viewerId: string, categoryId: string, skip: number, limit: number): Promise<CategoryPage> {
+    const [{ texts }, count] = await Promise.all([
+      this.listed(() => this.deps.posts.viewerPageKeys(viewerId, categoryId, skip, limit)),
+      this.deps.posts.viewerCount(viewerId, categoryId),
+    ]);
+    return { posts: jsonList(texts), count };
+  }
+
+  /** As recent, for a viewer who hid posts. */
+  async recentFor(viewerId: string, limit: number): Promise<string> {
+    const { texts } = await this.listed(() => this.deps.posts.viewerRecent(viewerId, limit));
+    return jsonList(texts);
+  }
+
   /** Approved and waiting. */
   async byUser(userId: string): Promise<WirePost[]> {
     return (await this.deps.posts.byUser(userId)).map(toWirePost);

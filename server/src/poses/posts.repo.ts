@@ -82,6 +82,10 @@ function marks(count: number): string {
   return Array.from({ length: count }, () => '?').join(', ');
 }
 
+/** A post the viewer (given twice) neither reported nor posted by a user they blocked. */
+const VISIBLE_TO_VIEWER = `not exists (select 1 from blocks b where b.blocker_id = ? and b.blocked_id = p.user_id)
+  and not exists (select 1 from reports r where r.user_id = ? and r.post_id = p.id)`;
+
 /** The hot statements of one dialect, written out once. */
 function statements(postgres: boolean) {
   // A post's JSON text as sent, built by the database: a list is read as one short row per post,
@@ -101,6 +105,11 @@ function statements(postgres: boolean) {
     // Read in the index posts_by_approval alone.
     recentApproved: `select p.seq, p.rev from posts p where p.is_approve = 1 ${newestFirst} limit ?`,
     count: 'select approved from category_counts where category_id = ?',
+    // For a viewer who blocked users or reported posts: what they hid is left out.
+    viewerPageKeys: `select p.created_at, p.seq, p.rev from posts p
+      where p.category_id = ? and p.is_approve = 1 and ${VISIBLE_TO_VIEWER} ${newestFirst} limit ? offset ?`,
+    viewerCount: `select count(*) as n from posts p where p.category_id = ? and p.is_approve = 1 and ${VISIBLE_TO_VIEWER}`,
+    viewerRecent: `select p.seq, p.rev from posts p where p.is_approve = 1 and ${VISIBLE_TO_VIEWER} ${newestFirst} limit ?`,
   };
 }
 
@@ -136,6 +145,22 @@ export class PostsRepo {
     return after
       ? this.runner.query(this.sql.pageKeysAfterKey, [categoryId, after.created_at, after.seq, limit, offset])
       : this.runner.query(this.sql.pageKeysFromStart, [categoryId, limit, offset]);
+  }
+
+  /** As pageKeys from the start of the category, leaving out what the viewer hid; no count or version. */
+  viewerPageKeys(viewerId: string, categoryId: string, offset: number, limit: number): Promise<PostRevision[]> {
+    return this.runner.query(this.sql.viewerPageKeys, [categoryId, viewerId, viewerId, limit, offset]);
+  }
+
+  /** The approved posts of a category that the viewer did not hide. */
+  async viewerCount(viewerId: string, categoryId: string): Promise<number> {
+    const [row] = await this.runner.query<{ n: number | string }>(this.sql.viewerCount, [categoryId, viewerId, viewerId]);
+    return Number(row?.n ?? 0);
+  }
+
+  /** As recentApproved, leaving out what the viewer hid. */
+  viewerRecent(viewerId: string, limit: number): Promise<PostRevision[]> {
+    return this.runner.query(this.sql.viewerRecent, [viewerId, viewerId, limit]);
   }
 
   /** The JSON texts of the posts given by `seq` that exist, at their current revisions, in no order. */
@@ -201,6 +226,11 @@ export class PostsRepo {
     return tx.selectFrom('posts').select(['image', 'is_approve']).execute();
   }
 
+  /** The posts of these ids that exist, with their authors, newest first. */
+  byIds(ids: readonly string[], tx: Db = this.db): Promise<PostWithAuthor[]> {
+    return ids.length === 0 ? Promise.resolve([]) : this.withAuthors(tx).where('posts.id', 'in', ids).execute();
+  }
+
   /** Posts that wait for approval, oldest first. */
   pending(tx: Db = this.db): Promise<PostWithAuthor[]> {
     return this.withAuthors(tx).where('posts.is_approve', '=', 0).clearOrderBy().orderBy('posts.seq').execute();
@@ -235,6 +265,7 @@ export class PostsRepo {
   async remove(id: string, tx: Db = this.db): Promise<void> {
     await inTransaction(tx, async (t) => {
       const removed = await t.deleteFrom('posts').where('id', '=', id).returning(['category_id', 'is_approve']).executeTakeFirst();
+      // A held post (2) was counted out of its category already.
       if (removed?.is_approve === 1) await this.addToCount(removed.category_id, -1, t);
     });
   }
@@ -257,6 +288,33 @@ export class PostsRepo {
         .returning('category_id')
         .executeTakeFirst();
       if (approved) await this.addToCount(approved.category_id, 1, t);
+    });
+  }
+
+  /** The ids of an author's posts in one approval state. */
+  async idsByUser(userId: string, isApprove: number, tx: Db = this.db): Promise<string[]> {
+    const rows = await tx.selectFrom('posts').select('id').where('user_id', '=', userId).where('is_approve', '=', isApprove).execute();
+    return rows.map((row) => row.id);
+  }
+
+  /**
+   * Holds approved posts back from everyone (1 to 2) or shows them again (2 to 1), counted in or
+   * out of their categories as an approval or a removal is.
+   */
+  async setHeld(ids: readonly string[], held: boolean, tx: Db = this.db): Promise<void> {
+    if (ids.length === 0) return;
+    const [from, to] = held ? [1, 2] : [2, 1];
+    await inTransaction(tx, async (t) => {
+      const changed = await t
+        .updateTable('posts')
+        .set(touchPost({ is_approve: to }))
+        .where('id', 'in', ids)
+        .where('is_approve', '=', from)
+        .returning('category_id')
+        .execute();
+      const perCategory = new Map<string, number>();
+      for (const { category_id } of changed) perCategory.set(category_id, (perCategory.get(category_id) ?? 0) + 1);
+      for (const [categoryId, count] of perCategory) await this.addToCount(categoryId, held ? -count : count, t);
     });
   }
 }

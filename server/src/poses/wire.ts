@@ -17,7 +17,8 @@ export function toWirePost(row: PostWithAuthor): WirePost & { categoryId: string
     profile: row.author_profile,
     user: { _id: row.user_id, userName: row.author_name, profile: row.author_profile },
     image: row.image,
-    isApprove: row.is_approve,
+    // A post held back from everyone (2) is still an approved one to its author.
+    isApprove: row.is_approve === 0 ? 0 : 1,
     likes: likesTextFromStored(row.likes_literal),
     description: row.description,
     createdAt: row.created_at,
