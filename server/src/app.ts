@@ -3,6 +3,8 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { createRateLimits } from './auth/rate-limiter.ts';
 import type { Config } from './config.ts';
+import { bodyLimits, SMALL_BODY_BYTES } from './http/body-limits.ts';
+import { clientErrorReply, requireHost } from './http/client-errors.ts';
 import { envelopeErrors, frameworkErrorReply } from './http/envelope-errors.ts';
 import { opConstraint } from './http/op-constraint.ts';
 import { sessionGuard } from './http/session-guard.ts';
@@ -52,13 +54,25 @@ function tlsOptions(config: Config): { cert: Buffer; key: Buffer } | null {
   return { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) };
 }
 
+/**
+ * The HTTP server's own limits, set before it listens: a request must arrive whole (headers and
+ * body) within the timeout, checked every second; a request without Host is left to `requireHost`,
+ * which answers in the envelope.
+ */
+function limitServer(server: object, config: Config): void {
+  const timeoutMs = config.requestTimeoutSeconds * 1000;
+  Object.assign(server, { requestTimeout: timeoutMs, headersTimeout: timeoutMs, connectionsCheckingInterval: 1000, requireHostHeader: false });
+}
+
 /** The server: the protocol's endpoints, the picture folders and the app, over the system's services. */
 export async function buildApp({ config, system, logStream }: AppOptions) {
   const { services, images } = system;
   const app = Fastify({
     https: tlsOptions(config),
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    clientErrorHandler: clientErrorReply,
     logger: loggerOptions(config, logStream),
-    bodyLimit: config.uploadMaxBytes,
+    bodyLimit: SMALL_BODY_BYTES,
     trustProxy: config.trustProxy,
     routerOptions: { constraints: { op: opConstraint } },
     frameworkErrors: frameworkErrorReply,
@@ -67,7 +81,10 @@ export async function buildApp({ config, system, logStream }: AppOptions) {
 
   const limits = createRateLimits(config, system.attempts);
 
+  limitServer(app.server, config);
+  app.addHook('onRequest', requireHost);
   await app.register(envelopeErrors);
+  await app.register(bodyLimits, { uploadMaxBytes: config.uploadMaxBytes });
   await app.register(sessionGuard, { sessions: services.sessions });
   const deps: RouteDeps = { config, services, limits };
   await app.register(accountsRoutes, deps);

@@ -19,6 +19,15 @@ function clientMessage(error: FastifyError): string {
 }
 
 const SERVER_FAILED = 'Something went wrong on the server. Please try again.';
+export const OUT_OF_SPACE = 'The server is out of storage space. Please try again later.';
+
+/** A failed write because the disk is full: the file system's, SQLite's or PostgreSQL's word for it. */
+function isOutOfSpace(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, errcode } = error as { code?: unknown; errcode?: unknown };
+  // ENOSPC from the file system, SQLITE_FULL (13) from node:sqlite, disk_full (53100) from PostgreSQL.
+  return code === 'ENOSPC' || errcode === 13 || code === '53100';
+}
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_BAD_URL: 'The address of the request is not valid.',
@@ -40,15 +49,22 @@ export function frameworkErrorReply(error: FastifyError, request: FastifyRequest
   void reply.code(code).send({ status: 0, message: known ?? 'The request is not valid.' });
 }
 
-/** Every error and unknown address answers in the reply envelope. */
+/**
+ * Every error and unknown address answers in the reply envelope, and every reply says
+ * `nosniff`. A full disk is a refusal the app shows: it says the server is out of storage space.
+ */
 export const envelopeErrors = fp(
   async (app) => {
+    app.addHook('onSend', async (_request, reply) => {
+      void reply.header('x-content-type-options', 'nosniff');
+    });
     app.setErrorHandler<FastifyError>(async (error, request, reply) => {
       const code = error.statusCode ?? 500;
       if (code >= 400 && code < 500) {
         return reply.code(code).send({ status: 0, message: clientMessage(error) });
       }
       request.log.error({ err: error }, 'request failed');
+      if (isOutOfSpace(error)) return reply.code(200).send({ status: 0, message: OUT_OF_SPACE });
       return reply.code(500).send({ status: 0, message: SERVER_FAILED });
     });
     app.setNotFoundHandler(async (_request, reply) =>

@@ -51,14 +51,12 @@ export function appPagePolicy(publicUrl: string | undefined): string {
   ].join('; ');
 }
 
-const noSniff = (reply: FastifyReply) => reply.header('x-content-type-options', 'nosniff');
-
 /** Pictures (stored under random names, so they never change: cached for a year) and the app. */
 export const staticRoutes: FastifyPluginAsync<StaticDeps> = async (app, { images, clientDir, publicUrl }) => {
   await app.register(picturesRoutes, { images });
 
   const policy = appPagePolicy(publicUrl);
-  const appPage = (reply: FastifyReply) => noSniff(reply).header('cache-control', 'no-cache').header('content-security-policy', policy);
+  const appPage = (reply: FastifyReply) => reply.header('cache-control', 'no-cache').header('content-security-policy', policy);
 
   if (existsSync(clientDir)) {
     await app.register(fastifyStatic, {
@@ -70,8 +68,8 @@ export const staticRoutes: FastifyPluginAsync<StaticDeps> = async (app, { images
       setHeaders(reply, path) {
         const file = relative(clientDir, path).replace(COMPRESSED_COPY, '');
         if (file.endsWith('.html')) appPage(reply);
-        else if (ALWAYS_REVALIDATED.has(file)) noSniff(reply).header('cache-control', 'no-cache');
-        else noSniff(reply).header('cache-control', file.startsWith(HASHED_FOLDER) ? CACHE_HASHED : CACHE_UNHASHED);
+        else if (ALWAYS_REVALIDATED.has(file)) reply.header('cache-control', 'no-cache');
+        else reply.header('cache-control', file.startsWith(HASHED_FOLDER) ? CACHE_HASHED : CACHE_UNHASHED);
       },
     });
   } else {

@@ -36,7 +36,7 @@ export const picturesRoutes: FastifyPluginAsyncTypebox<PicturesDeps> = async (ap
       const { name } = request.params as { name: string };
       const width = request.query.w === undefined ? undefined : Number(request.query.w);
       const served = await images.servedFile(name, folder, acceptedFormats(request.headers.accept), width);
-      void reply.header('vary', 'Accept').header('x-content-type-options', 'nosniff');
+      void reply.header('vary', 'Accept');
       if (!served) return reply.callNotFound();
       return reply.sendFile(served.file, served.dir);
     });
