@@ -1,6 +1,7 @@
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { COMMAND_LINE } from '../moderation/moderation.service.ts';
 import { OUT_OF_SPACE } from './envelope-errors.ts';
 import { aCategory, call, pngDataUrl, send, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/test-server.ts';
 
@@ -81,7 +82,7 @@ describe('every reply', () => {
     ['a range beyond a picture', async () => {
       const post = await call<{ _id: string; image: string }[]>(server.app, 'addPost', { categoryId: await aCategory(server.repos), userId: user.id, post: await pngDataUrl() }, user.token);
       const { _id, image } = post.body.result?.at(-1) ?? {};
-      await server.services.moderation.approve(String(_id));
+      await server.services.moderation.approve(String(_id), COMMAND_LINE);
       return server.app.inject({ method: 'GET', url: `/quillmark/${image}`, headers: { range: 'bytes=999999-' } });
     }, 416],
   ])('says nosniff: %s', async (_case, request, status) => {
