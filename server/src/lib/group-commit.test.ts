@@ -62,7 +62,8 @@ describe('group commit', () => {
     const steps: string[] = [];
     let n = 0;
     // The first commit stays under way until the second item has been given.
-    const { promise: secondGiven, resolve: giveSecond } = Promise.withResolvers<void>();
+    let giveSecond = () => {};
+    const secondGiven = new Promise<void>((resolve) => (giveSecond = resolve));
     const apply = async (items: readonly string[]) => {
       const group = (n += 1);
       steps.push(`start ${group}`);
