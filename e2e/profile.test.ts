@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { IMAGE_PATH, PENDING_IMAGE_PATH, type Envelope } from '@quillmark/protocol';
+import { admin } from './harness/admin.ts';
 import { aSignedInUser, signIn, uploadPose } from './harness/api.ts';
 import { chooseFromGallery, expectLoaded, openHomeSignedIn, toast } from './harness/app.ts';
 import { expect, screen, test } from './harness/fixtures.ts';
@@ -41,12 +42,12 @@ test('the owner captions a post and deletes it from the post screen', async ({ p
   await page.goto('/');
   const profile = await openProfile(page);
   await expect(profile.locator('.profile-count')).toHaveText(['1Post', '0Likes']);
-  await profile.getByRole('button', { name: 'Post', exact: true }).tap();
+  await profile.getByRole('button', { name: 'Post In review', exact: true }).tap();
 
   const post = screen(page, 'PostsPage');
   await expect(post.getByText(user.userName ?? '')).toBeVisible();
   const picture = post.getByRole('img', { name: 'Pose' });
-  await expect(picture).toHaveAttribute('src', new RegExp(`/${PENDING_IMAGE_PATH}${own?.image}$`));
+  await expect(picture).toHaveAttribute('src', new RegExp(`/${PENDING_IMAGE_PATH}${own?.image}\\?w=\\d+$`));
   await expectLoaded(picture);
   await expect(post.getByRole('button', { name: '0 Likes' })).toBeVisible();
 
@@ -57,7 +58,7 @@ test('the owner captions a post and deletes it from the post screen', async ({ p
 
   // The caption is on the server: a restarted app fetches it with the post.
   await page.reload();
-  await (await openProfile(page)).getByRole('button', { name: 'Post', exact: true }).tap();
+  await (await openProfile(page)).getByRole('button', { name: 'Post In review', exact: true }).tap();
   await expect(screen(page, 'PostsPage').getByRole('textbox', { name: 'Caption' })).toHaveValue('Golden hour by the lake');
 
   await screen(page, 'PostsPage').getByRole('button', { name: 'Delete' }).tap();
@@ -68,11 +69,11 @@ test('the owner captions a post and deletes it from the post screen', async ({ p
   await expect(toast(page, 'Post Deleted Successfully')).toBeVisible();
   const back = screen(page, 'ProfilePage');
   await expect(back).toBeVisible();
-  await expect(back.getByRole('button', { name: 'Post', exact: true })).toHaveCount(0);
+  await expect(back.getByRole('button', { name: /^Post/ })).toHaveCount(0);
   await expect(back.locator('.profile-count').first()).toHaveText('0Post');
 
   await page.reload();
-  await expect((await openProfile(page)).getByRole('button', { name: 'Post', exact: true })).toHaveCount(0);
+  await expect((await openProfile(page)).getByRole('button', { name: /^Post/ })).toHaveCount(0);
 });
 
 test('a user name changed on the edit-profile screen shows on the profile and stays', async ({ page, server }) => {
@@ -134,7 +135,8 @@ test("a feed card's poster row opens that user's profile, and a tile there opens
   await tiles.first().tap();
   const post = screen(page, 'PostsPage');
   await expect(post.getByText(posterName)).toBeVisible();
-  await expect(post.getByRole('img', { name: 'Pose' })).toHaveAttribute('src', tileSources[0] ?? '');
+  const postPicture = new URL((await post.getByRole('img', { name: 'Pose' }).getAttribute('src')) ?? '');
+  expect(postPicture.pathname).toBe(new URL(tileSources[0] ?? '').pathname);
   await expectLoaded(post.getByRole('img', { name: 'Pose' }));
   await expect(post.getByRole('button', { name: 'Delete' })).toHaveCount(0);
   await expect(post.getByRole('textbox', { name: 'Caption' })).toHaveCount(0);
@@ -143,4 +145,37 @@ test("a feed card's poster row opens that user's profile, and a tile there opens
   const before = Number.parseInt(await like.innerText(), 10);
   await like.tap();
   await expect(post.getByRole('button', { name: `${before + 1} Likes` })).toBeVisible();
+});
+
+/** The address, type and width of the picture the browser shows in the image, once loaded. */
+async function shownCopy(picture: Locator, replies: Map<string, string>) {
+  await expectLoaded(picture);
+  const { src, natural } = await picture.evaluate((img: HTMLImageElement) => ({ src: img.currentSrc, natural: img.naturalWidth }));
+  return { search: new URL(src).search, type: replies.get(src), natural };
+}
+
+test('the own profile and the post screen ask for display copies of their size, and a waiting post says "In review" until approved', async ({ page, server }) => {
+  const user = await aSignedInUser(server.url);
+  const [own] = await uploadPose(server.url, user, (await pngFile('big.png', { r: 200, g: 90, b: 40 }, 1200, 1600)).buffer);
+  const replies = new Map<string, string>();
+  page.on('response', (reply) => void replies.set(reply.url(), reply.headers()['content-type'] ?? ''));
+  await storeSession(page, user);
+  await page.goto('/');
+
+  // A 390 px phone at 2x: a third of the width is 260 device pixels, the post screen 780.
+  const profile = await openProfile(page);
+  const tile = profile.getByRole('button', { name: 'Post In review', exact: true });
+  expect(await shownCopy(tile.getByRole('img'), replies)).toEqual({ search: '?w=360', type: 'image/webp', natural: 360 });
+  await tile.tap();
+  const post = screen(page, 'PostsPage');
+  await expect(post.getByText('In review', { exact: true })).toBeVisible();
+  expect(await shownCopy(post.getByRole('img', { name: 'Pose' }), replies)).toEqual({ search: '?w=720', type: 'image/webp', natural: 720 });
+
+  expect(await admin(server, 'approve', String(own?._id))).toContain(String(own?._id));
+  await page.reload();
+  const approved = (await openProfile(page)).getByRole('button', { name: 'Post', exact: true });
+  expect(await shownCopy(approved.getByRole('img'), replies)).toEqual({ search: '?w=360', type: 'image/webp', natural: 360 });
+  await approved.tap();
+  await expectLoaded(screen(page, 'PostsPage').getByRole('img', { name: 'Pose' }));
+  await expect(screen(page, 'PostsPage').getByText('In review')).toHaveCount(0);
 });

@@ -54,9 +54,9 @@ test('a pose uploaded from a file waits on the profile; approved, it shows in it
   const userPosts = page.waitForRequest((request) => request.url().endsWith('index.php?p=userpost'), { timeout: 1500 }).catch(() => undefined);
   await screen(page, 'HomePage').getByRole('button', { name: 'Profile' }).tap();
   const profile = screen(page, 'ProfilePage');
-  const tile = profile.getByRole('button', { name: 'Post', exact: true });
+  const tile = profile.getByRole('button', { name: 'Post In review', exact: true });
   await expect(tile).toHaveCount(1);
-  await expect(tile.getByRole('img')).toHaveAttribute('src', new RegExp(`/${PENDING_IMAGE_PATH}${uploaded?.image}$`));
+  await expect(tile.getByRole('img')).toHaveAttribute('src', new RegExp(`/${PENDING_IMAGE_PATH}${uploaded?.image}\\?w=\\d+$`));
   await expectLoaded(tile.getByRole('img'));
   expect(await userPosts).toBeUndefined();
 
@@ -66,7 +66,7 @@ test('a pose uploaded from a file waits on the profile; approved, it shows in it
   await page.reload();
   await screen(page, 'HomePage').getByRole('button', { name: 'Profile' }).tap();
   const approvedTile = screen(page, 'ProfilePage').getByRole('button', { name: 'Post', exact: true }).getByRole('img');
-  await expect(approvedTile).toHaveAttribute('src', new RegExp(`/${IMAGE_PATH}${uploaded?.image}$`));
+  await expect(approvedTile).toHaveAttribute('src', new RegExp(`/${IMAGE_PATH}${uploaded?.image}\\?w=\\d+$`));
   await expect(approvedTile).not.toHaveAttribute('src', new RegExp(PENDING_IMAGE_PATH));
   await expectLoaded(approvedTile);
 

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { aSignedInUser, uploadPose } from './harness/api.ts';
+import { expectLoaded } from './harness/app.ts';
 import { expect, screen, test } from './harness/fixtures.ts';
 import { pngFile } from './harness/pictures.ts';
 import { storeSession } from './harness/session.ts';
@@ -55,14 +56,14 @@ test('on a desktop window the profile and its post keep to the centred column, t
   await page.goto('/');
   await screen(page, 'HomePage').getByRole('button', { name: 'Profile' }).click();
   const profile = screen(page, 'ProfilePage');
-  const tile = profile.getByRole('button', { name: 'Post', exact: true });
+  const tile = profile.getByRole('button', { name: 'Post In review', exact: true });
   await expect(tile).toBeVisible();
   expectInCentredColumn(await boxOf(profile.locator('.post-grid-section')));
   expectInCentredColumn(await boxOf(profile.getByRole('heading', { name: user.userName }).locator('..')));
 
   await tile.click();
   const picture = screen(page, 'PostsPage').getByRole('img', { name: `Pose by ${user.userName}` });
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBe(2400);
+  await expectLoaded(picture);
   const box = await boxOf(picture);
   expectInCentredColumn(box);
   expect(box.y + box.height).toBeLessThanOrEqual(WINDOW.height);

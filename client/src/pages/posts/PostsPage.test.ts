@@ -22,14 +22,15 @@ const stackOf = (world: TestWorld) => world.navigator.stack.map((shown) => shown
 
 describe('PostsPage showing', () => {
   it.each([
-    [0, 'qmapi/quillmark-pending/'],
-    ['0', 'qmapi/quillmark-pending/'],
-    [1, 'quillmark/'],
-    [undefined, 'quillmark/'],
-  ])('a post with isApprove %j is shown from %s, on the caller\'s record', (isApprove, folder) => {
+    [0, 'qmapi/quillmark-pending/', true],
+    ['0', 'qmapi/quillmark-pending/', true],
+    [1, 'quillmark/', false],
+    [undefined, 'quillmark/', false],
+  ])('a post with isApprove %j is shown from %s, on the caller\'s record; in review: %s', (isApprove, folder, inReview) => {
     const { post, page } = postScreen(isApprove === undefined ? {} : { isApprove });
     expect(page.post).toBe(post);
     expect(page.post.onepost).toBe(`${TEST_HOST}${folder}pose.png`);
+    expect(page.inReview).toBe(inReview);
   });
 
   it.each([

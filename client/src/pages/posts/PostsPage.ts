@@ -1,4 +1,4 @@
-import { sameValue, type Id, type Post } from '@quillmark/protocol';
+import { isPending, sameValue, type Id, type Post } from '@quillmark/protocol';
 import type { AuthService } from '@/api/AuthService';
 import type { PhotoService } from '@/api/PhotoService';
 import { formatMediumDate } from '@/components/pose/PoseCardFace';
@@ -43,6 +43,11 @@ export class PostsPage {
   get avatar(): string | undefined {
     const { user, profile } = this.post;
     return user && profile ? this.deps.global.profileAddress(this.post) : undefined;
+  }
+
+  /** The post waits for approval: the screen says it is in review. */
+  get inReview(): boolean {
+    return isPending(this.post);
   }
 
   get userName(): string {
