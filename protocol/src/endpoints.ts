@@ -53,6 +53,8 @@ export const endpoints = {
   getSharedBoard: { method: 'POST', path: 'api/boards/shared', anonymous: true },
   // Beside the protocol: reports, blocks, notices and moderation.
   me: { method: 'POST', path: 'api/account/me' },
+  /** Ends the session of the bearer token sent with it; the app signs out locally whatever it answers. */
+  logout: { method: 'POST', path: 'api/account/logout' },
   reportPost: { method: 'POST', path: 'api/safety/report' },
   blockUser: { method: 'POST', path: 'api/safety/block' },
   blockedUsers: { method: 'POST', path: 'api/safety/blocked' },

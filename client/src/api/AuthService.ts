@@ -32,6 +32,11 @@ export class AuthService {
     return this.http.send(endpoints.userLogin, { mobile, password }, loginReply);
   }
 
+  /** Ends the session on the server; the bearer token is taken when this is called. */
+  logout() {
+    return this.http.send(endpoints.logout, {}, anyReply);
+  }
+
   getUserPost(userId: Id) {
     return this.http.send(endpoints.getUserPost, { userId }, optionalPostList);
   }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_ENDED_MESSAGE, sameValue, type LoginResult, type User } from '@quillmark/protocol';
 import { newId } from '../db/ids.ts';
-import { aRegistration, call, signUp, startTestServer, type TestServer } from '../testing/test-server.ts';
+import { aCategory, aPost, aRegistration, aStoredUser, call, send, signUp, startTestServer, type TestServer } from '../testing/test-server.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -126,5 +126,31 @@ describe('password change', () => {
     const { body } = await call(server.app, 'changePass', { userId: me.id, oldpassword: me.password, ...fields }, me.token);
     expect(body).toEqual({ status: 0, message });
     expect((await call(server.app, 'userLogin', { mobile: me.user.mobile, password: me.password })).body.result).toBeDefined();
+  });
+});
+
+describe('sign-out', () => {
+  it('ends the session of the token it carries, and only that one', async () => {
+    const account = await signUp(server.app);
+    const login = await call<LoginResult>(server.app, 'userLogin', { mobile: account.user.mobile, password: account.password });
+    const other = String(login.body.result?.token);
+    const categoryId = await aCategory(server.repos, 'Sign-out');
+    const postId = await aPost(server.repos, { userId: await aStoredUser(server.repos), categoryId });
+
+    expect(await call(server.app, 'logout', {}, account.token)).toEqual({ statusCode: 200, body: { status: 1, message: 'You have been signed out.' } });
+    for (const [operation, body] of [
+      ['me', {}],
+      ['likeImage', { imageId: postId, key: 1, userId: account.id }],
+      ['removeUserPost', { imageId: postId }],
+    ] as const) {
+      expect((await send(server.app, operation, body, account.token)).statusCode, operation).toBe(401);
+    }
+    expect((await call(server.app, 'me', {}, other)).statusCode).toBe(200);
+  });
+
+  it('answers alike without a token or with one of no session', async () => {
+    for (const token of [undefined, 'not-a-session']) {
+      expect((await call(server.app, 'logout', {}, token)).body).toEqual({ status: 1, message: 'You have been signed out.' });
+    }
   });
 });

@@ -1,11 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { changePasswordBody, editProfileBody, loginBody, registerBody, uploadProfileBody } from '@quillmark/protocol/bodies';
+import { changePasswordBody, editProfileBody, emptyBody, loginBody, registerBody, uploadProfileBody } from '@quillmark/protocol/bodies';
+import { bearerToken } from '../auth/signed-in-caller.ts';
 import { signInGate } from '../auth/rate-limiter.ts';
 import { callerOf } from '../http/session-guard.ts';
+import { ACCOUNT_MESSAGES } from './accounts.service.ts';
 import { endpointRoute } from '../http/endpoint.ts';
 import type { RouteDeps } from '../http/route-deps.ts';
 
-/** Registration, sign-in, profile edit, profile photo and password change. */
+/** Registration, sign-in and sign-out, profile edit, profile photo and password change. */
 export const accountsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { services, limits }) => {
   const { accounts, profilePhoto } = services;
 
@@ -19,6 +21,16 @@ export const accountsRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, 
     ...endpointRoute('userLogin'),
     schema: { body: loginBody },
     handler: async (request) => accounts.login(request.body, signInGate(limits.signIn, request.ip)),
+  });
+
+  app.route({
+    ...endpointRoute('logout'),
+    schema: { body: emptyBody },
+    handler: async (request) => {
+      const token = bearerToken(request);
+      if (token !== undefined) await services.sessions.end(token);
+      return { status: 1, message: ACCOUNT_MESSAGES.signedOut };
+    },
   });
 
   app.route({

@@ -11,6 +11,7 @@ import { toUser } from './user-wire.ts';
 export const ACCOUNT_MESSAGES = {
   registered: 'Registration successful. Please sign in.',
   signedIn: 'Welcome back!',
+  signedOut: 'You have been signed out.',
   wrongSignIn: 'The mobile number, email or password is not correct.',
   profileSaved: 'Your profile has been updated.',
   passwordsDiffer: 'The new password and its repetition are not the same.',

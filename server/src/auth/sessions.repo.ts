@@ -30,6 +30,10 @@ export class SessionsRepo {
     return findLiveSession(this.reads, tokenHash, now);
   }
 
+  async remove(tokenHash: string, tx: Db = this.db): Promise<void> {
+    await tx.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  }
+
   /** Ends every session of a user but the one given. */
   async removeOthers(userId: string, keepTokenHash: string, tx: Db = this.db): Promise<void> {
     await tx.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', keepTokenHash).execute();

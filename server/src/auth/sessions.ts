@@ -55,6 +55,11 @@ export class SessionService {
     return session && { userId: session.user_id, tokenHash: hash };
   }
 
+  /** Ends the session of a token (signing out); a token of no session is no error. */
+  async end(token: string): Promise<void> {
+    await this.sessions.remove(tokenHash(token));
+  }
+
   /** Ends every other session of the user (after a password change). */
   async endOthers(session: ProvenSession): Promise<void> {
     await this.sessions.removeOthers(session.userId, session.tokenHash);

@@ -12,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** Requests that take an empty object: the category list, the board list, and those that carry only the session token. */
-const withoutFields: readonly Operation[] = ['getCategoryName', 'listBoards', 'me', 'blockedUsers', 'notices', 'moderationWaiting', 'moderationReported', 'moderationLog'];
+const withoutFields: readonly Operation[] = ['getCategoryName', 'listBoards', 'me', 'logout', 'blockedUsers', 'notices', 'moderationWaiting', 'moderationReported', 'moderationLog'];
 
 /** Operations whose body has required fields. */
 const withFields = (Object.keys(endpoints) as Operation[]).filter((op) => endpoints[op].method === 'POST' && !withoutFields.includes(op));

@@ -78,10 +78,17 @@ describe('MenuPopoverPage', () => {
     expect(world.global.isSignedIn()).toBe(true);
   });
 
-  it('Logout restarts the app and asks the server nothing', async () => {
+  it.each<[string, (world: Awaited<ReturnType<typeof openMenu>>['world']) => void]>([
+    ['never answers', (world) => void world.server.hold('logout')],
+    ['gives no reply', () => undefined],
+    ['answers 500', (world) => void world.server.reply('logout', { http: 500, body: { status: 0 } })],
+  ])('Logout asks the server to end the session with its token, and signs out when the server %s', async (_case, script) => {
     const { world, menu } = await openMenu();
+    script(world);
     await menu.Logout();
+    expect(world.server.requests.map((request) => [request.operation, request.headers.Authorization])).toEqual([['logout', 'Bearer tok-7']]);
+    expect(world.global.isSignedIn()).toBe(false);
     expect(world.platform.restart.restarted).toBe(true);
-    expect(world.server.requests).toEqual([]);
+    expect(world.navigator.stack.map((shown) => shown.screen)).toEqual(['LoginPage']);
   });
 });

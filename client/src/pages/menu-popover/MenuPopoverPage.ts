@@ -1,9 +1,11 @@
+import type { AuthService } from '@/api/AuthService';
 import type { GlobalService } from '@/core/GlobalService';
 import type { Navigator } from '@/core/navigator';
 import type { Platform } from '@/platform/ports';
 
 export interface MenuPopoverPageDeps {
   global: Pick<GlobalService, 'signOut'>;
+  auth: Pick<AuthService, 'logout'>;
   navigator: Pick<Navigator, 'push' | 'setRoot' | 'dismissPopover'>;
   platform: Pick<Platform, 'restart' | 'log' | 'replyCache' | 'install'>;
 }
@@ -37,13 +39,16 @@ export class MenuPopoverPage {
   }
 
   /**
-   * Forgets the user and the server replies kept for offline use, and starts the app again; the login
-   * screen shows until the restart takes effect. Whatever the device fails to clear is logged, and the
-   * user is signed out all the same.
+   * Asks the server to end the session, without waiting for its answer; forgets the user and the
+   * server replies kept for offline use, and starts the app again; the login screen shows until the
+   * restart takes effect. Whatever the device fails to clear is logged, and the user is signed out
+   * all the same, whatever the server answers.
    */
   async Logout(): Promise<void> {
-    const { global, platform, navigator } = this.deps;
+    const { global, auth, platform, navigator } = this.deps;
     const logFailure = (error: unknown) => platform.log.log(`logout: ${String(error)}`);
+    // Sent before the token is forgotten, so that it carries the token.
+    auth.logout().catch(() => undefined);
     await Promise.all([global.signOut().catch(logFailure), platform.replyCache.clearCachedReplies().catch(logFailure)]);
     platform.restart.restart();
     await navigator.setRoot('LoginPage');
