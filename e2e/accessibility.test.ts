@@ -29,3 +29,23 @@ test('a toast is announced as a status, an alert as an alert dialog', async ({ p
   await screen(page, 'RegisterPage').locator('ion-select').tap();
   await expect(page.getByRole('alertdialog', { name: 'Gender' })).toBeVisible();
 });
+
+test('the check waits for a fade that starts a few frames after it is called, as an overlay over a closing one does', async ({ page }) => {
+  await page.goto('/');
+  await expect(screen(page, 'LoginPage')).toBeVisible();
+  await page.evaluate(() => {
+    const note = document.createElement('div');
+    note.id = 'qm-fading-note';
+    note.textContent = 'Post Deleted Successfully';
+    note.setAttribute('style', 'position: fixed; top: 0; left: 0; padding: 8px; background: #fff; color: #000; opacity: 0.25; z-index: 100000');
+    document.body.append(note);
+    const fade = () => {
+      const animation = note.animate([{ opacity: 0.25 }, { opacity: 1 }], { duration: 2000 });
+      void animation.finished.then(() => (note.style.opacity = '1'));
+    };
+    // A moment from now, as an overlay's fade that waits for the one before it.
+    setTimeout(fade, 60);
+  });
+  expect(await accessibilityViolations(page)).toEqual([]);
+  await page.evaluate(() => document.getElementById('qm-fading-note')?.remove());
+});

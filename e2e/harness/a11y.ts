@@ -10,16 +10,42 @@ const CHECKED = 'data-axe-checked';
 /** The screen on top of the navigation stack, and every overlay that is shown, until checked. */
 const UNCHECKED = `:is(ion-nav > [data-screen]:last-child, ion-popover, ion-alert, ion-action-sheet, ion-modal, ion-toast, ion-loading):not(.ion-page-hidden, .overlay-hidden, [${CHECKED}])`;
 
-/** Waits until nothing on the page moves: the entering screen shown, loading dots and tap ripples gone (for up to 3 s), transitions ended. */
+/**
+ * Waits until nothing on the page moves: the entering screen shown, loading dots and tap ripples
+ * gone, then no finite animation or transition running for QUIET ms and QUIET_FRAMES frames in a row
+ * (all within 3 s).
+ * The quiet spell matters for overlays: one may start its fade a few frames after another has
+ * ended (a toast shown as a loading overlay closes), and a check in between reads the colours
+ * half way through the fade.
+ */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const LIMIT = 3000;
+    const QUIET = 150;
+    const QUIET_FRAMES = 3;
+    const started = performance.now();
+    const left = () => LIMIT - (performance.now() - started);
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const rippling = () => [...document.querySelectorAll('ion-ripple-effect')].some((ripple) => ripple.shadowRoot?.querySelector('.ripple-effect'));
     const busy = () => document.querySelector('ion-nav > .ion-page-invisible, .md-spinner[aria-label="Loading"]') !== null || rippling();
-    for (let waited = 0; busy() && waited < 3000; waited += 50) await pause(50);
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    const finite = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.allSettled(finite.map((animation) => animation.finished));
+    // Animations in the overlays' shadow trees count too; endless ones (spinners) never settle and are left out.
+    const moving = () =>
+      document.getAnimations().filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
+    while (busy() && left() > 0) await pause(50);
+    let quietSince = performance.now();
+    let quietFrames = 0;
+    while (left() > 0) {
+      await frame();
+      const running = moving();
+      if (running.length > 0) {
+        await Promise.race([Promise.allSettled(running.map((animation) => animation.finished)), pause(left())]);
+        quietSince = performance.now();
+        quietFrames = 0;
+      } else if ((quietFrames += 1) >= QUIET_FRAMES && performance.now() - quietSince >= QUIET) {
+        return;
+      }
+    }
   });
 }
 
