@@ -7,17 +7,17 @@ import type {
   FacebookInterstitialOptions,
 } from '../ports';
 import { FACEBOOK_BOTTOM_CENTER } from '../ports';
-import type { AdStage } from './adStage';
+import type { AdSurface } from './lazyAdStage';
 
 const FACEBOOK = 'Facebook Audience Network';
 const ADMOB = 'Google AdMob';
 
 /** Stand-in of the Facebook component: shows which placement it would serve. */
 export class FacebookStandIn implements FacebookAds {
-  private readonly stage: AdStage;
+  private readonly stage: AdSurface;
   private banner: FacebookBannerOptions | undefined;
 
-  constructor(stage: AdStage) {
+  constructor(stage: AdSurface) {
     this.stage = stage;
   }
 
@@ -39,11 +39,11 @@ export class FacebookStandIn implements FacebookAds {
 
 /** Stand-in of the AdMob component: the banner at the bottom without overlap, the interstitial full page. */
 export class AdMobStandIn implements AdMob {
-  private readonly stage: AdStage;
+  private readonly stage: AdSurface;
   private banner: AdMobBannerConfig | undefined;
   private interstitial: AdMobInterstitialConfig | undefined;
 
-  constructor(stage: AdStage) {
+  constructor(stage: AdSurface) {
     this.stage = stage;
   }
 

@@ -3,12 +3,12 @@ import type { BackStack } from '@/core/backStack';
 import type { Feedback } from '@/core/feedback';
 import type { Platform } from '../ports';
 import { AdMobStandIn, FacebookStandIn, noAdMob } from './ads';
-import { AdStage } from './adStage';
 import { webAppVersion, webDebugLog, webPush, webRandom, webReady, webRestart, webStatusBar, webStoreOpener } from './basics';
 import { WebCredentialStore } from './credentials';
 import { WebFileSystem } from './files';
 import { WebInstallPrompt } from './installPrompt';
 import { WebNetwork } from './network';
+import { lazyAdStage } from './lazyAdStage';
 import { LazyPicturePicker } from './picker/lazyPicturePicker';
 import { webReplyCache } from './replyCache';
 import { browserShare, WebShareSheet } from './share';
@@ -17,7 +17,7 @@ import { WebStorage } from './storage';
 
 /** The platform facilities of a browser; `feedback` draws the overlays some of them show, which `back` closes. */
 export function webPlatform(settings: BuildSettings, feedback: Feedback, back: BackStack): Platform {
-  const stage = new AdStage(back, webDebugLog);
+  const stage = lazyAdStage(back, webDebugLog);
   return {
     ready: webReady,
     storage: new WebStorage(),
