@@ -52,10 +52,12 @@ function afterStart(work: () => void): void {
   else addEventListener('load', idle, { once: true });
 }
 
-void shell.start().then(() =>
+void shell.start().then(() => {
+  // A board's share link carries the board in the query.
+  if (location.search !== '') void import('./app/boardLinks').then(({ openSharedBoard }) => openSharedBoard(navigator, location.href));
   afterStart(() => {
     // The no-connection screen must be at hand when the connection drops, before any service worker keeps it.
     void screens.InternetPage?.load();
     if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
-  }),
-);
+  });
+});

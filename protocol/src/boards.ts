@@ -1,3 +1,4 @@
+import type { Endpoint } from './endpoints.ts';
 import type { WirePost } from './records.ts';
 
 /** The longest name of a board. */
@@ -28,3 +29,20 @@ export interface BoardDetail {
 export interface BoardShare {
   token: string;
 }
+
+/** The board requests, beside the protocol's own (kept apart, so the app's first file does not carry them). */
+export const boardEndpoints = {
+  listBoards: { method: 'POST', path: 'api/boards/list' },
+  createBoard: { method: 'POST', path: 'api/boards/create' },
+  renameBoard: { method: 'POST', path: 'api/boards/rename' },
+  deleteBoard: { method: 'POST', path: 'api/boards/delete' },
+  addToBoard: { method: 'POST', path: 'api/boards/add' },
+  removeFromBoard: { method: 'POST', path: 'api/boards/remove' },
+  reorderBoard: { method: 'POST', path: 'api/boards/reorder' },
+  getBoard: { method: 'POST', path: 'api/boards/get' },
+  shareBoard: { method: 'POST', path: 'api/boards/share' },
+  stopSharingBoard: { method: 'POST', path: 'api/boards/stop-sharing' },
+  getSharedBoard: { method: 'POST', path: 'api/boards/shared', anonymous: true },
+} as const satisfies Record<string, Endpoint>;
+
+export type BoardOperation = keyof typeof boardEndpoints;

@@ -40,17 +40,6 @@ export const endpoints = {
   getPostById: { method: 'POST', path: 'index.php?p=getCatpost', anonymous: true, hidable: true },
   likeImage: { method: 'POST', path: 'index.php?p=like' },
   editData: { method: 'POST', path: 'api/common/edit' },
-  listBoards: { method: 'POST', path: 'api/boards/list' },
-  createBoard: { method: 'POST', path: 'api/boards/create' },
-  renameBoard: { method: 'POST', path: 'api/boards/rename' },
-  deleteBoard: { method: 'POST', path: 'api/boards/delete' },
-  addToBoard: { method: 'POST', path: 'api/boards/add' },
-  removeFromBoard: { method: 'POST', path: 'api/boards/remove' },
-  reorderBoard: { method: 'POST', path: 'api/boards/reorder' },
-  getBoard: { method: 'POST', path: 'api/boards/get' },
-  shareBoard: { method: 'POST', path: 'api/boards/share' },
-  stopSharingBoard: { method: 'POST', path: 'api/boards/stop-sharing' },
-  getSharedBoard: { method: 'POST', path: 'api/boards/shared', anonymous: true },
   // Beside the protocol: reports, blocks, notices and moderation.
   me: { method: 'POST', path: 'api/account/me' },
   /** Ends the session of the bearer token sent with it; the app signs out locally whatever it answers. */

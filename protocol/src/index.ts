@@ -9,3 +9,4 @@ export * from './pictures.ts';
 export * from './storage.ts';
 export * from './values.ts';
 export * from './boards.ts';
+export * from './all-endpoints.ts';

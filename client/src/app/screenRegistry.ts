@@ -37,3 +37,14 @@ export function onDemand<S extends ScreenName, M>(
     },
   };
 }
+
+/** A screen of a group that is downloaded as one, the first time one of them is shown. */
+export function inGroup<S extends ScreenName>(group: () => Promise<ScreenRegistry>, screen: S): ScreenDefinition<S> {
+  return {
+    async load() {
+      const definition = (await group())[screen] as ScreenDefinition<S> | undefined;
+      if (definition === undefined) throw new Error(`${screen} is not in its group`);
+      return definition.load();
+    },
+  };
+}

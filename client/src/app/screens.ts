@@ -2,7 +2,10 @@ import { HomePage } from '@/pages/home/HomePage';
 import HomeView from '@/pages/home/HomeView.vue';
 import { LoginPage } from '@/pages/login/LoginPage';
 import LoginView from '@/pages/login/LoginView.vue';
-import { bundled, onDemand, type ScreenRegistry } from './screenRegistry';
+import { bundled, inGroup, onDemand, type ScreenRegistry } from './screenRegistry';
+
+/** The board screens, one download for all of them. */
+const boardScreens = () => import('./boardScreens').then((group) => group.boardScreens);
 
 /** Every screen the app can show; only the start screens come with the first download, the others when first shown. */
 export const screens: ScreenRegistry = {
@@ -53,6 +56,8 @@ export const screens: ScreenRegistry = {
     () => import('@/pages/edit-profile/EditProfileView.vue'),
     ({ EditProfilePage }, s) => new EditProfilePage(s),
   ),
+  BoardSheetPage: inGroup(boardScreens, 'BoardSheetPage'),
+  BoardPage: inGroup(boardScreens, 'BoardPage'),
   UploadPage: onDemand(
     () => import('@/pages/upload/UploadPage'),
     () => import('@/pages/upload/UploadView.vue'),

@@ -1,6 +1,7 @@
 import { AdsService } from '@/ads/AdsService';
 import { apiConfig, type ApiConfig } from '@/api/ApiConfig';
 import { AuthService } from '@/api/AuthService';
+import type { BoardsService } from '@/api/boards/BoardsService';
 import { HttpClient, type Fetch } from '@/api/http';
 import { PhotoService } from '@/api/PhotoService';
 import type { BuildSettings } from '@/config';
@@ -18,6 +19,8 @@ export interface Services {
   toast: ToastService;
   auth: AuthService;
   photo: PhotoService;
+  /** Loaded on first use: boards are not part of the start. */
+  boards: () => Promise<BoardsService>;
   ads: AdsService;
   feedback: Feedback;
   navigator: Navigator;
@@ -54,8 +57,10 @@ export function createServices(deps: ServiceDeps): Services {
   });
   const auth = wrap(new AuthService(http));
   const photo = wrap(new PhotoService(http, config));
+  let boards: Promise<BoardsService> | undefined;
+  const loadBoards = () => (boards ??= import('@/api/boards/BoardsService').then(({ BoardsService }) => wrap(new BoardsService(http))));
   const ads = wrap(
     new AdsService(global, { adMob: platform.adMob, facebookAds: () => platform.facebookAds, log: platform.log }, settings.adIds),
   );
-  return { global, toast, auth, photo, ads, feedback, navigator, back, platform, settings, config };
+  return { global, toast, auth, photo, boards: loadBoards, ads, feedback, navigator, back, platform, settings, config };
 }

@@ -1,4 +1,5 @@
 import type { Post } from '@quillmark/protocol';
+import type { BoardRef } from './boards/boardRef';
 
 /** Every screen of the app. */
 export type ScreenName =
@@ -13,7 +14,11 @@ export type ScreenName =
   | 'EditProfilePage'
   | 'MenuPopoverPage'
   | 'UploadPage'
-  | 'InternetPage';
+  | 'InternetPage'
+  | 'BoardSheetPage'
+  | 'BoardPage'
+  | 'SavedBoardsPage'
+  | 'ShootPage';
 
 /** What each screen is given when it is shown; records are the caller's own objects, never copies. */
 export interface ScreenParams {
@@ -29,6 +34,10 @@ export interface ScreenParams {
   MenuPopoverPage: undefined;
   UploadPage: undefined;
   InternetPage: undefined;
+  BoardSheetPage: { post: Post };
+  BoardPage: BoardRef;
+  SavedBoardsPage: undefined;
+  ShootPage: { board: BoardRef; posts: Post[] };
 }
 
 /** The params argument: required where a screen takes params, absent where it takes none. */
@@ -48,4 +57,8 @@ export interface Navigator {
   popover<S extends ScreenName>(screen: S, anchor: PopoverAnchor, ...params: ParamsArg<S>): Promise<void>;
   /** Closes the popover that is open, if any. */
   dismissPopover(): Promise<void>;
+  /** Shows the screen as a sheet rising from the bottom, over the screen shown. */
+  sheet<S extends ScreenName>(screen: S, ...params: ParamsArg<S>): Promise<void>;
+  /** Closes the sheet that is open, if any. */
+  dismissSheet(): Promise<void>;
 }

@@ -10,6 +10,7 @@ export interface ShownScreen<S extends ScreenName = ScreenName> {
 export class FakeNavigator implements Navigator {
   stack: ShownScreen[] = [];
   popoverScreen: ShownScreen | undefined;
+  sheetScreen: ShownScreen | undefined;
   /** Every root set, in order. */
   readonly roots: ScreenName[] = [];
   private readonly journal: Journal | undefined;
@@ -45,6 +46,15 @@ export class FakeNavigator implements Navigator {
 
   async dismissPopover() {
     this.popoverScreen = undefined;
+  }
+
+  async sheet<S extends ScreenName>(screen: S, ...params: ParamsArg<S>) {
+    this.journal?.note(`sheet ${screen}`);
+    this.sheetScreen = shown(screen, params);
+  }
+
+  async dismissSheet() {
+    this.sheetScreen = undefined;
   }
 }
 

@@ -1,4 +1,4 @@
-import { endpoints, type Operation } from '@quillmark/protocol';
+import { allEndpoints, type AnyOperation } from '@quillmark/protocol';
 import { addressOf, type ApiConfig } from '@/api/ApiConfig';
 import type { Fetch } from '@/api/http';
 import type { Journal } from './journal';
@@ -7,7 +7,7 @@ import type { Journal } from './journal';
 export type ScriptedReply = { http?: number; body: unknown } | { http?: number; text: string } | 'no reply';
 
 export interface SentRequest {
-  operation: Operation;
+  operation: AnyOperation;
   method: string;
   url: string;
   headers: Record<string, string>;
@@ -21,7 +21,7 @@ type Script = ScriptedReply | Promise<ScriptedReply> | ((request: SentRequest) =
 /** A scripted server behind `fetch`: each operation answers as the test says; unscripted ones give no reply. */
 export class FakeServer {
   readonly requests: SentRequest[] = [];
-  private readonly scripts = new Map<Operation, Script>();
+  private readonly scripts = new Map<AnyOperation, Script>();
   private readonly config: ApiConfig;
   private readonly journal: Journal | undefined;
 
@@ -30,20 +30,20 @@ export class FakeServer {
     this.journal = journal;
   }
 
-  reply(operation: Operation, script: Script): this {
+  reply(operation: AnyOperation, script: Script): this {
     this.scripts.set(operation, script);
     return this;
   }
 
   /** Holds the operation's next replies until the returned function is called with the reply. */
-  hold(operation: Operation): (reply: ScriptedReply) => void {
+  hold(operation: AnyOperation): (reply: ScriptedReply) => void {
     let release: (reply: ScriptedReply) => void = () => undefined;
     this.reply(operation, new Promise<ScriptedReply>((resolve) => (release = resolve)));
     return (reply) => release(reply);
   }
 
   /** Requests sent for the operation, in order. */
-  sent(operation: Operation): SentRequest[] {
+  sent(operation: AnyOperation): SentRequest[] {
     return this.requests.filter((request) => request.operation === operation);
   }
 
@@ -57,8 +57,8 @@ export class FakeServer {
   };
 
   private record(url: string, init: RequestInit): SentRequest {
-    const operation = (Object.keys(endpoints) as Operation[]).find(
-      (candidate) => addressOf(this.config, endpoints[candidate]) === url,
+    const operation = (Object.keys(allEndpoints) as AnyOperation[]).find(
+      (candidate) => addressOf(this.config, allEndpoints[candidate]) === url,
     );
     if (operation === undefined) throw new Error(`FakeServer: no operation at ${url}`);
     const bodyText = typeof init.body === 'string' ? init.body : undefined;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BoardDetail, BoardShare, BoardSummary, Operation, WirePost } from '@quillmark/protocol';
+import type { BoardDetail, BoardShare, AnyOperation, BoardSummary, WirePost } from '@quillmark/protocol';
 import { aCategory, aPost, aStoredUser, call, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/test-server.ts';
 import { COMMAND_LINE } from '../moderation/moderation.service.ts';
 
@@ -48,7 +48,7 @@ async function posesOn(boardId: string, who: SignedIn = owner): Promise<unknown[
   return (body.result?.posts ?? []).map((p: WirePost) => p._id);
 }
 
-async function change(operation: Operation, body: object, who: SignedIn = owner) {
+async function change(operation: AnyOperation, body: object, who: SignedIn = owner) {
   return (await call(server.app, operation, body, who.token)).body;
 }
 

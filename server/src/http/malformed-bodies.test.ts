@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints, type Operation } from '@quillmark/protocol';
+import { allEndpoints, type AnyOperation } from '@quillmark/protocol';
 import { endpointRoute } from './endpoint.ts';
 import { signUp, startTestServer, type TestServer } from '../testing/test-server.ts';
 
@@ -12,10 +12,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** Requests that take an empty object: the category list, the board list, and those that carry only the session token. */
-const withoutFields: readonly Operation[] = ['getCategoryName', 'listBoards', 'me', 'logout', 'blockedUsers', 'notices', 'moderationWaiting', 'moderationReported', 'moderationLog'];
+const withoutFields: readonly AnyOperation[] = ['getCategoryName', 'listBoards', 'me', 'logout', 'blockedUsers', 'notices', 'moderationWaiting', 'moderationReported', 'moderationLog'];
 
 /** Operations whose body has required fields. */
-const withFields = (Object.keys(endpoints) as Operation[]).filter((op) => endpoints[op].method === 'POST' && !withoutFields.includes(op));
+const withFields = (Object.keys(allEndpoints) as AnyOperation[]).filter((op) => allEndpoints[op].method === 'POST' && !withoutFields.includes(op));
 
 const wrongTypes: Record<string, unknown> = {
   userName: 5, email: [], mobile: {}, password: 1, gender: null, birthdate: 3, birthDate: 3, userId: {}, imageId: [],
@@ -35,7 +35,7 @@ const malformed: [string, Payload][] = [
   ['an object far over the size limit', { json: { post: 'A'.repeat(20 * 1024) } }],
 ];
 
-async function send(operation: Operation, payload: Payload) {
+async function send(operation: AnyOperation, payload: Payload) {
   const { method, url, constraints } = endpointRoute(operation);
   return server.app.inject({
     method,
@@ -62,7 +62,7 @@ describe.each(withFields)('%s', (operation) => {
 });
 
 describe('bodies the protocol sends without fields', () => {
-  it.each<[Operation, Payload]>([
+  it.each<[AnyOperation, Payload]>([
     ['getCategoryName', { json: {} }],
     ['getCategoryName', { json: { extra: 1 } }],
     ['getNewPose', { raw: '' }],

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { PNG_DATA_URL_PREFIX, type Envelope, type LoginResult, type Operation } from '@quillmark/protocol';
+import { PNG_DATA_URL_PREFIX, type Envelope, type AnyOperation, type LoginResult } from '@quillmark/protocol';
 import { buildApp, type AppOptions } from '../app.ts';
 import { loadConfig, type Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
@@ -70,7 +70,7 @@ export interface Reply<T = unknown> {
 }
 
 /** Sends one protocol request the way the app does: a JSON body, and the bearer token if given. */
-export function send(app: FastifyInstance, operation: Operation, body?: unknown, token?: string) {
+export function send(app: FastifyInstance, operation: AnyOperation, body?: unknown, token?: string) {
   const { method, url, constraints } = endpointRoute(operation);
   return app.inject({
     method,
@@ -83,7 +83,7 @@ export function send(app: FastifyInstance, operation: Operation, body?: unknown,
 /** `send`, with the reply's envelope read. */
 export async function call<T = unknown>(
   app: FastifyInstance,
-  operation: Operation,
+  operation: AnyOperation,
   body?: unknown,
   token?: string,
 ): Promise<Reply<T>> {

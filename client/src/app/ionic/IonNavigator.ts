@@ -9,6 +9,7 @@ import { overlayController } from './overlays';
 import type { PageHost } from './pageHost';
 
 type PopoverHandle = HTMLIonPopoverElement;
+type SheetHandle = HTMLIonModalElement;
 /** The page host's delegate mounts Vue components, which Ionic's element types do not name. */
 type NavView = Parameters<HTMLIonNavElement['push']>[0] & ComponentRef;
 
@@ -33,6 +34,7 @@ export class IonNavigator implements Navigator {
   /** The back stack's entries of the screens above the root, bottom to top. */
   private readonly pushed: BackEntry[] = [];
   private openPopover: PopoverHandle | undefined;
+  private openSheet: SheetHandle | undefined;
 
   constructor(deps: IonNavigatorDeps) {
     this.registry = deps.registry;
@@ -85,6 +87,19 @@ export class IonNavigator implements Navigator {
 
   async dismissPopover() {
     await this.openPopover?.dismiss();
+  }
+
+  async sheet<S extends ScreenName>(screen: S, ...params: ParamsArg<S>) {
+    const [{ view, page }, { presentSheet }] = await Promise.all([this.build(screen, params), import('./sheet')]);
+    const sheet = await presentSheet(view, page, this.host, screen);
+    this.openSheet = sheet;
+    void sheet.onDidDismiss().then(() => {
+      if (this.openSheet === sheet) this.openSheet = undefined;
+    });
+  }
+
+  async dismissSheet() {
+    await this.openSheet?.dismiss();
   }
 
   /** Lets go of the entries of screens no longer on the stack, however they left. */

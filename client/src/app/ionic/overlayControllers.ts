@@ -1,1 +1,1 @@
-export { actionSheetController, alertController, loadingController, popoverController, toastController } from '@ionic/core/components';
+export { actionSheetController, alertController, loadingController, modalController, popoverController, toastController } from '@ionic/core/components';

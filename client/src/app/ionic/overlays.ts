@@ -1,4 +1,4 @@
-type OverlayKind = 'toast' | 'alert' | 'loading' | 'actionSheet' | 'popover';
+type OverlayKind = 'toast' | 'alert' | 'loading' | 'actionSheet' | 'popover' | 'modal';
 type Controllers = typeof import('./overlayControllers');
 
 const elements: Record<OverlayKind, () => Promise<{ defineCustomElement(): void }>> = {
@@ -7,6 +7,7 @@ const elements: Record<OverlayKind, () => Promise<{ defineCustomElement(): void 
   loading: () => import('@ionic/core/components/ion-loading.js'),
   actionSheet: () => import('@ionic/core/components/ion-action-sheet.js'),
   popover: () => import('@ionic/core/components/ion-popover.js'),
+  modal: () => import('@ionic/core/components/ion-modal.js'),
 };
 
 /** An Ionic overlay controller, loaded on first use together with the element of its overlay. */

@@ -298,6 +298,20 @@ describe('HomePage navigation', () => {
     expect((w.navigator.top?.params as { post: Post }).post).toBe(post);
   });
 
+  it('opens the "Add to board" sheet of the post itself when signed in, else makes the login screen the root', () => {
+    const post = aPost();
+    const signedOut = homeWorld();
+    signedOut.page.addToBoard(post);
+    expect([signedOut.w.navigator.roots, signedOut.w.navigator.sheetScreen]).toEqual([['LoginPage'], undefined]);
+
+    const signedIn = homeWorld();
+    signedIn.w.global.loginUser = aSignedInUser();
+    signedIn.page.addToBoard(post);
+    expect(signedIn.w.navigator.sheetScreen?.screen).toBe('BoardSheetPage');
+    expect((signedIn.w.navigator.sheetScreen?.params as { post: Post }).post).toBe(post);
+    expect(signedIn.w.navigator.roots).toEqual([]);
+  });
+
   it('opens the account menu as a popover', () => {
     const { w, page } = homeWorld();
     page.presentPopover(new Event('click'));

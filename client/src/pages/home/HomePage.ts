@@ -149,6 +149,12 @@ export class HomePage {
     void this.sendLikes(post._id ?? '', post.likes);
   }
 
+  /** Opens the "Add to board" sheet of the post; signed out, the login screen, as a like does. */
+  addToBoard(post: Post): void {
+    if (this.signedIn) void this.deps.navigator.sheet('BoardSheetPage', { post });
+    else this.Login();
+  }
+
   shareImage(image: string): void {
     const { global, platform, settings } = this.deps;
     platform.share

@@ -80,6 +80,17 @@ describe('PostsPage likes', () => {
     expect(stackOf(world)).toEqual(['LoginPage']);
   });
 
+  it.each([
+    ['signed in, opens the "Add to board" sheet of the record', 'u6', ['ProfilePage', 'PostsPage'], 'BoardSheetPage'],
+    ['signed out, goes to the login screen', null, ['LoginPage'], undefined],
+  ])('"Add to board" %s', (_case, viewer, stack, sheet) => {
+    const { world, post, page } = postScreen({}, viewer);
+    page.addToBoard();
+    expect(stackOf(world)).toEqual(stack);
+    expect(world.navigator.sheetScreen?.screen).toBe(sheet);
+    if (sheet) expect((world.navigator.sheetScreen?.params as { post: Post }).post).toBe(post);
+  });
+
   it('a refused like keeps the local change and tells why', async () => {
     const { world, post, page } = postScreen({ likes: [] }, 'u6');
     world.server.reply('likeImage', { body: { status: 0, message: 'Sign in again to like.' } });

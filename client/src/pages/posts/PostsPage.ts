@@ -15,7 +15,7 @@ export interface PostsPageDeps {
   global: Pick<GlobalService, 'loginUser' | 'userPost' | 'isSignedIn' | 'ownsPost' | 'postImageAddress' | 'profileAddress'>;
   toast: Pick<ToastService, 'show'>;
   feedback: Pick<Feedback, 'logoAlert' | 'loading' | 'bottomToast'>;
-  navigator: Pick<Navigator, 'setRoot' | 'pop'>;
+  navigator: Pick<Navigator, 'setRoot' | 'pop' | 'sheet'>;
 }
 
 /** A post as this screen shows it: the caller's record, with the picture address added. */
@@ -76,6 +76,12 @@ export class PostsPage {
     }
     applyLike(post.likes, userId, action);
     void this.sendLike(post._id ?? '', action, userId);
+  }
+
+  /** Opens the "Add to board" sheet; signed out, the login screen, as a like does. */
+  addToBoard(): void {
+    if (this.deps.global.isSignedIn()) void this.deps.navigator.sheet('BoardSheetPage', { post: this.post });
+    else void this.Login();
   }
 
   async addDescription(post: Post): Promise<void> {

@@ -10,8 +10,9 @@ import { reportRefusal } from '@/core/refusal';
 import type { ToastService } from '@/core/ToastService';
 import { fetchUserPosts, likeTotal, shareOwnPosts } from '@/core/userPosts';
 import type { Platform, PictureSource } from '@/platform/ports';
+import { OwnBoards, type OwnBoardsDeps } from './OwnBoards';
 
-export interface ProfilePageDeps {
+export interface ProfilePageDeps extends Pick<OwnBoardsDeps, 'boards'> {
   auth: Pick<AuthService, 'getUserPost' | 'uploadProfile'>;
   photo: Pick<PhotoService, 'parseJson'>;
   global: Pick<GlobalService, 'loginUser' | 'userPost' | 'saveSession' | 'postImageAddress' | 'profileAddress'>;
@@ -33,10 +34,20 @@ export class ProfilePage {
   totalLikes = 0;
   /** The picked photo as PNG data text while its upload runs; empty otherwise. */
   profileImage = '';
+  /** What the grid shows: the own posts, or the own boards. */
+  section: 'posts' | 'boards' = 'posts';
+  readonly boards: OwnBoards;
   private readonly deps: ProfilePageDeps;
 
   constructor(deps: ProfilePageDeps) {
     this.deps = deps;
+    this.boards = new OwnBoards(deps);
+  }
+
+  /** Shows the posts or the boards; the boards are listed again each time they are shown. */
+  showSection(section: 'posts' | 'boards'): void {
+    this.section = section;
+    if (section === 'boards') void this.boards.load();
   }
 
   /** Called by the view once: the banner once the platform is ready, and the own posts. */

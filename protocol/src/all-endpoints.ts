@@ -1,0 +1,7 @@
+import { boardEndpoints, type BoardOperation } from './boards.ts';
+import { endpoints, type Endpoint, type Operation } from './endpoints.ts';
+
+/** Every request the server answers: the protocol's operations and those beside it. */
+export type AnyOperation = Operation | BoardOperation;
+
+export const allEndpoints: Readonly<Record<AnyOperation, Endpoint>> = /* @__PURE__ */ Object.assign({}, endpoints, boardEndpoints);
