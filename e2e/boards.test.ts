@@ -9,7 +9,7 @@ import { storeSession } from './harness/session.ts';
 async function openOwnBoards(page: Page) {
   await screen(page, 'HomePage').getByRole('button', { name: 'Profile' }).tap();
   const profile = screen(page, 'ProfilePage');
-  await profile.getByRole('button', { name: 'Boards', exact: true }).tap();
+  await profile.getByRole('tab', { name: 'Boards' }).tap();
   return profile;
 }
 

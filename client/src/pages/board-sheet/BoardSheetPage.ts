@@ -1,4 +1,4 @@
-import { MAX_BOARD_NAME_LENGTH, type BoardSummary, type Id, type Post } from '@quillmark/protocol';
+import type { BoardSummary, Id, Post } from '@quillmark/protocol';
 import type { LoadBoards } from '@/api/boards/BoardsService';
 import type { Navigator } from '@/core/navigator';
 import { reportRefusal } from '@/core/refusal';
@@ -13,7 +13,6 @@ export interface BoardSheetDeps {
 /** The "Add to board" sheet of a pose: the own boards, ticked where they hold it, and "New board". */
 export class BoardSheetPage {
   readonly title = 'Add to board';
-  readonly maxNameLength = MAX_BOARD_NAME_LENGTH;
   boards: BoardSummary[] = [];
   isLoading = false;
   /** The list could not be read. */

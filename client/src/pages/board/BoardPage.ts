@@ -1,4 +1,4 @@
-import { MAX_BOARD_NAME_LENGTH, type Post } from '@quillmark/protocol';
+import type { Post } from '@quillmark/protocol';
 import type { PhotoService } from '@/api/PhotoService';
 import { boardLink } from '@/core/boards/boardLink';
 import type { BoardRef } from '@/core/boards/boardRef';
@@ -41,7 +41,6 @@ export class BoardPage {
   arranging = false;
   /** The name typed while renaming; undefined otherwise. */
   newName: string | undefined;
-  readonly maxNameLength = MAX_BOARD_NAME_LENGTH;
   readonly ref: BoardRef;
   private readonly deps: BoardPageDeps;
   private readonly appAddress: string;
