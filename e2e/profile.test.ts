@@ -39,15 +39,18 @@ test('the owner captions a post and deletes it from the post screen', async ({ p
   const user = await aSignedInUser(server.url);
   const [own] = await uploadPose(server.url, user, (await pngFile('own.png', { r: 90, g: 160, b: 60 })).buffer);
   await storeSession(page, user);
+  const fetched = page.waitForRequest((request) => request.url().includes(`/${PENDING_IMAGE_PATH}${own?.image}?w=`));
   await page.goto('/');
   const profile = await openProfile(page);
   await expect(profile.locator('.profile-count')).toHaveText(['1Post', '0Likes']);
+  expect((await fetched).headers().authorization).toBe(`Bearer ${user.token}`);
   await profile.getByRole('button', { name: 'Post In review', exact: true }).tap();
 
   const post = screen(page, 'PostsPage');
   await expect(post.getByText(user.userName ?? '')).toBeVisible();
   const picture = post.getByRole('img', { name: 'Pose' });
-  await expect(picture).toHaveAttribute('src', new RegExp(`/${PENDING_IMAGE_PATH}${own?.image}\\?w=\\d+$`));
+  // A waiting picture comes only with the session: fetched with it, shown from a blob address.
+  await expect(picture).toHaveAttribute('src', /^blob:/);
   await expectLoaded(picture);
   await expect(post.getByRole('button', { name: '0 Likes' })).toBeVisible();
 
@@ -154,6 +157,14 @@ async function shownCopy(picture: Locator, replies: Map<string, string>) {
   return { search: new URL(src).search, type: replies.get(src), natural };
 }
 
+/** A waiting picture as shown: from a blob address, made of the copy of this width fetched from the pending folder. */
+async function shownWaitingCopy(picture: Locator, replies: Map<string, string>, image: string, search: string) {
+  await expectLoaded(picture);
+  const { src, natural } = await picture.evaluate((img: HTMLImageElement) => ({ src: img.currentSrc, natural: img.naturalWidth }));
+  const fetched = [...replies.keys()].find((url) => url.endsWith(`/${PENDING_IMAGE_PATH}${image}${search}`));
+  return { blob: src.startsWith('blob:'), type: fetched && replies.get(fetched), natural };
+}
+
 test('the own profile and the post screen ask for display copies of their size, and a waiting post says "In review" until approved', async ({ page, server }) => {
   const user = await aSignedInUser(server.url);
   const [own] = await uploadPose(server.url, user, (await pngFile('big.png', { r: 200, g: 90, b: 40 }, 1200, 1600)).buffer);
@@ -165,11 +176,12 @@ test('the own profile and the post screen ask for display copies of their size, 
   // A 390 px phone at 2x: a third of the width is 260 device pixels, the post screen 780.
   const profile = await openProfile(page);
   const tile = profile.getByRole('button', { name: 'Post In review', exact: true });
-  expect(await shownCopy(tile.getByRole('img'), replies)).toEqual({ search: '?w=360', type: 'image/webp', natural: 360 });
+  const image = String(own?.image);
+  expect(await shownWaitingCopy(tile.getByRole('img'), replies, image, '?w=360')).toEqual({ blob: true, type: 'image/webp', natural: 360 });
   await tile.tap();
   const post = screen(page, 'PostsPage');
   await expect(post.getByText('In review', { exact: true })).toBeVisible();
-  expect(await shownCopy(post.getByRole('img', { name: 'Pose' }), replies)).toEqual({ search: '?w=720', type: 'image/webp', natural: 720 });
+  expect(await shownWaitingCopy(post.getByRole('img', { name: 'Pose' }), replies, image, '?w=720')).toEqual({ blob: true, type: 'image/webp', natural: 720 });
 
   expect(await admin(server, 'approve', String(own?._id))).toContain(String(own?._id));
   await page.reload();

@@ -50,13 +50,16 @@ test('a pose uploaded from a file waits on the profile; approved, it shows in it
   await expect(screen(page, 'HomePage')).toBeVisible();
   await expect(page.locator('ion-nav > [data-screen="UploadPage"]')).toHaveCount(0);
 
-  // The reply's list serves the profile: the new post waits there, from the pending folder.
+  // The reply's list serves the profile: the new post waits there, from the pending folder, which
+  // sends it only with the session: the app shows what it fetched from a blob address.
+  const fetched = page.waitForRequest((request) => request.url().includes(`/${PENDING_IMAGE_PATH}${uploaded?.image}?w=`));
   const userPosts = page.waitForRequest((request) => request.url().endsWith('index.php?p=userpost'), { timeout: 1500 }).catch(() => undefined);
   await screen(page, 'HomePage').getByRole('button', { name: 'Profile' }).tap();
   const profile = screen(page, 'ProfilePage');
   const tile = profile.getByRole('button', { name: 'Post In review', exact: true });
   await expect(tile).toHaveCount(1);
-  await expect(tile.getByRole('img')).toHaveAttribute('src', new RegExp(`/${PENDING_IMAGE_PATH}${uploaded?.image}\\?w=\\d+$`));
+  expect((await fetched).headers().authorization).toMatch(/^Bearer \S+$/);
+  await expect(tile.getByRole('img')).toHaveAttribute('src', /^blob:/);
   await expectLoaded(tile.getByRole('img'));
   expect(await userPosts).toBeUndefined();
 

@@ -13,6 +13,7 @@ import { screens } from './app/screens';
 import { createServices, type Services } from './app/services';
 import './app/theme.css';
 import { readSettings } from './config';
+import { PENDING_PICTURES } from './components/screen/useSessionPicture';
 import { BackStack } from './core/backStack';
 import { webPlatform } from './platform/web';
 import { webHistory } from './platform/web/history';
@@ -44,7 +45,7 @@ services.current = createServices({
 
 const shell = reactive(new AppShell(services.current, platform, settings.packageId));
 
-createApp(AppRoot, { host, onNav: showNav }).mount('#app');
+createApp(AppRoot, { host, onNav: showNav }).provide(PENDING_PICTURES, services.current.pictures).mount('#app');
 /** Runs work once the start has settled: after the page's load, when the browser is idle. */
 function afterStart(work: () => void): void {
   const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(() => work(), { timeout: 3000 }) : setTimeout(work, 500));

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { createRateLimits } from './auth/rate-limiter.ts';
+import { signedInCaller } from './auth/signed-in-caller.ts';
 import type { Config } from './config.ts';
 import { bodyLimits, SMALL_BODY_BYTES } from './http/body-limits.ts';
 import { clientErrorReply, requireHost } from './http/client-errors.ts';
@@ -95,6 +96,10 @@ export async function buildApp({ config, system, logStream }: AppOptions) {
   await app.register(safetyRoutes, deps);
   await app.register(moderationRoutes, deps);
   await app.register(passwordResetRoutes, { resets: services.resets, limiter: limits.forgotPassword });
-  await app.register(staticRoutes, { images, clientDir: config.clientDir, publicUrl: config.publicUrl });
+  const mayShowPending = async (request: FastifyRequest, name: string) => {
+    const caller = await signedInCaller(request, services.sessions);
+    return caller !== undefined && services.pictures.mayShowPending(caller.userId, name);
+  };
+  await app.register(staticRoutes, { images, mayShowPending, clientDir: config.clientDir, publicUrl: config.publicUrl });
   return app;
 }

@@ -8,8 +8,9 @@ import type { Repositories } from './repositories.ts';
 import type { ImageStore } from './pictures/image-store.ts';
 import { BoardsService } from './boards/boards.service.ts';
 import { AccountsService } from './accounts/accounts.service.ts';
-import { LikesService } from './likes/likes.service.ts';
+import { LikesService, type LikeGate } from './likes/likes.service.ts';
 import { BlockedLikers } from './moderation/blocked-likers.ts';
+import { PendingPosts } from './poses/pending-posts.ts';
 import { ModerationService } from './moderation/moderation.service.ts';
 import { SafetyService } from './moderation/safety.service.ts';
 import { PasswordResetService } from './accounts/password-reset.service.ts';
@@ -49,6 +50,10 @@ export function createServices({ config, db, repos, images, likeWriter }: Servic
   const sessions = new SessionService(repos.sessions, config.sessionDays);
   const lists = new PostLists({ posts: repos.posts });
   const likers = new BlockedLikers(repos.blocks);
+  const pending = new PendingPosts(repos.posts);
+  const gate: LikeGate = {
+    mayLike: async (userId, postId, liked) => (await pending.mayLike(userId, postId)) && (!liked || (await likers.mayLike(userId, postId))),
+  };
   const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: outboxDir(config.dataDir) });
   const poses = new PosesService({ categories: repos.categories, lists, limits: config });
   return {
@@ -56,8 +61,8 @@ export function createServices({ config, db, repos, images, likeWriter }: Servic
     accounts: new AccountsService({ users: repos.users, sessions, hasher }),
     profilePhoto: new ProfilePhotoService({ users: repos.users, images }),
     poses,
-    posts: new PostsService({ posts: repos.posts, categories: repos.categories, lists, images, limits: config }),
-    likes: new LikesService({ writer: likeWriter, sessions, gate: likers }),
+    posts: new PostsService({ posts: repos.posts, categories: repos.categories, lists, images, limits: config, pending }),
+    likes: new LikesService({ writer: likeWriter, sessions, gate }),
     resets: new PasswordResetService({
       db,
       resets: repos.passwordResets,

@@ -8,6 +8,7 @@ import type { BuildSettings } from '@/config';
 import type { BackStack } from '@/core/backStack';
 import type { Feedback } from '@/core/feedback';
 import { GlobalService } from '@/core/GlobalService';
+import { PendingPictures } from '@/core/PendingPictures';
 import type { Navigator } from '@/core/navigator';
 import { ToastService } from '@/core/ToastService';
 import type { Platform } from '@/platform/ports';
@@ -29,6 +30,8 @@ export interface Services {
   platform: Platform;
   settings: BuildSettings;
   config: ApiConfig;
+  /** The pictures that wait for approval, fetched with the session. */
+  pictures: PendingPictures;
 }
 
 export interface ServiceDeps {
@@ -56,11 +59,14 @@ export function createServices(deps: ServiceDeps): Services {
     onSessionEnded: (message) => void endSession({ global, navigator, toast }, message),
   });
   const auth = wrap(new AuthService(http));
+  const pictures = wrap(
+    new PendingPictures({ fetch: deps.fetch, bearerToken: () => global.sessionToken(), folder: config.imgURL1, blobAddress: (blob) => URL.createObjectURL(blob) }),
+  );
   const photo = wrap(new PhotoService(http, config));
   let boards: Promise<BoardsService> | undefined;
   const loadBoards = () => (boards ??= import('@/api/boards/BoardsService').then(({ BoardsService }) => wrap(new BoardsService(http))));
   const ads = wrap(
     new AdsService(global, { adMob: platform.adMob, facebookAds: () => platform.facebookAds, log: platform.log }, settings.adIds),
   );
-  return { global, toast, auth, photo, boards: loadBoards, ads, feedback, navigator, back, platform, settings, config };
+  return { global, toast, auth, photo, boards: loadBoards, ads, feedback, navigator, back, platform, settings, config, pictures };
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_ENDED_MESSAGE, parseJson, type Operation, type WirePost } from '@quillmark/protocol';
 import { SessionService } from '../auth/sessions.ts';
+import { COMMAND_LINE } from '../moderation/moderation.service.ts';
 import { aCategory, aPost, call, pngDataUrl, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/test-server.ts';
 
 let server: TestServer;
@@ -21,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function likesOf(postId: string) {
-  const { body } = await call<WirePost[]>(server.app, 'getUserPost', { userId: owner.id });
+  const { body } = await call<WirePost[]>(server.app, 'getUserPost', { userId: owner.id }, owner.token);
   const post = body.result?.find((p) => p._id === postId);
   return post ? parseJson(post).likes : undefined;
 }
@@ -73,7 +74,7 @@ describe("nobody changes another user's data", () => {
   );
 
   it('leaves the owner as they were', async () => {
-    const { body } = await call<WirePost[]>(server.app, 'getUserPost', { userId: owner.id });
+    const { body } = await call<WirePost[]>(server.app, 'getUserPost', { userId: owner.id }, owner.token);
     expect(body.result).toHaveLength(1);
     expect(body.result?.[0]).toMatchObject({ description: '', likes: '[]', userName: owner.user.userName, profile: '' });
     const login = await call(server.app, 'userLogin', { mobile: owner.user.mobile, password: owner.password });
@@ -106,6 +107,23 @@ describe('likes', () => {
     expect(await likesOf(post)).toEqual([owner.id]);
     const withdrawn = await call(server.app, 'likeImage', { imageId: post, key: 2, userId: owner.id }, owner.token);
     expect(withdrawn.body).toEqual({ status: 1, result: '[]' });
+  });
+
+  it.each<[string, (stranger: SignedIn, post: string) => object]>([
+    ['a like by key', (stranger, post) => ({ imageId: post, key: 1, userId: stranger.id })],
+    ['a withdrawal by key', (stranger, post) => ({ imageId: post, key: 2, userId: stranger.id })],
+    ['a likes list with their id', (stranger, post) => ({ imageId: post, likes: JSON.stringify([stranger.id]) })],
+    ['a likes list without it', (_stranger, post) => ({ imageId: post, likes: '[]' })],
+  ])("refuses %s of a post waiting for approval to anyone but its author, and shows no liker", async (_case, body) => {
+    const before = (await call<WirePost[]>(server.app, 'getUserPost', { userId: owner.id }, owner.token)).body.result ?? [];
+    const uploaded = await call<WirePost[]>(server.app, 'addPost', { categoryId: category, userId: owner.id, post: await pngDataUrl() }, owner.token);
+    const post = String(uploaded.body.result?.find((p) => !before.some((old) => old._id === p._id))?._id);
+    expect((await call(server.app, 'likeImage', { imageId: post, key: 1, userId: owner.id }, owner.token)).body).toEqual({ status: 1, result: JSON.stringify([owner.id]) });
+
+    expect((await call(server.app, 'likeImage', body(intruder, post), intruder.token)).body).toEqual({ status: 0, message: 'You cannot like this post.' });
+    expect(await likesOf(post)).toEqual([owner.id]);
+    await server.services.moderation.approve(post, COMMAND_LINE);
+    expect((await call(server.app, 'likeImage', { imageId: post, key: 1, userId: intruder.id }, intruder.token)).body.status).toBe(1);
   });
 
   it.each(['not json', '{"a":1}', '"text"'])('refuses a likes text %j that is not a list', async (likes) => {

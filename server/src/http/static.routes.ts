@@ -2,11 +2,9 @@ import { existsSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { ImageStore } from '../pictures/image-store.ts';
-import { picturesRoutes } from '../pictures/pictures.routes.ts';
+import { picturesRoutes, type PicturesDeps } from '../pictures/pictures.routes.ts';
 
-export interface StaticDeps {
-  images: ImageStore;
+export interface StaticDeps extends PicturesDeps {
   /** Folder of the built app; when it does not exist "/" says so. */
   clientDir: string;
   /** Address at which users reach the server; the app page may reach it besides its own origin. */
@@ -52,8 +50,8 @@ export function appPagePolicy(publicUrl: string | undefined): string {
 }
 
 /** Pictures (stored under random names, so they never change: cached for a year) and the app. */
-export const staticRoutes: FastifyPluginAsync<StaticDeps> = async (app, { images, clientDir, publicUrl }) => {
-  await app.register(picturesRoutes, { images });
+export const staticRoutes: FastifyPluginAsync<StaticDeps> = async (app, { images, mayShowPending, clientDir, publicUrl }) => {
+  await app.register(picturesRoutes, { images, mayShowPending });
 
   const policy = appPagePolicy(publicUrl);
   const appPage = (reply: FastifyReply) => reply.header('cache-control', 'no-cache').header('content-security-policy', policy);

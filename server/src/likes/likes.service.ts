@@ -41,9 +41,12 @@ function likedReply(stored: string | undefined): string {
   return stored === undefined ? JSON.stringify(refused(REFUSALS.noSuchPost)) : `{"status":1,"result":${stored}}`;
 }
 
-/** Whether a user may add a like to a post (not when its author blocked them). */
+/**
+ * Whether a user may add (`liked`) or withdraw a like of a post, and so read its likers: not when
+ * its author blocked them (adding), nor when it waits for approval and they are not its author.
+ */
 export interface LikeGate {
-  mayLike(userId: string, postId: string): Promise<boolean>;
+  mayLike(userId: string, postId: string, liked: boolean): Promise<boolean>;
 }
 
 /** The answer to a like whose bearer token is missing or proves no live session. */
@@ -87,7 +90,7 @@ export class LikesService {
     const wanted = wantsLike(caller, request);
     if (typeof wanted !== 'boolean') return JSON.stringify(wanted);
     const postId = String(request.imageId);
-    if (wanted && !(await this.deps.gate.mayLike(caller.userId, postId))) return NOT_ALLOWED_REPLY;
+    if (!(await this.deps.gate.mayLike(caller.userId, postId, wanted))) return NOT_ALLOWED_REPLY;
     return likedReply(await this.deps.writer.write({ postId, userId: caller.userId, liked: wanted }));
   }
 
@@ -99,7 +102,7 @@ export class LikesService {
     const liked = keyedLike(request);
     if ('likes' in request || liked === undefined) return undefined;
     const change = { postId: String(request.imageId), userId: String(request.userId), liked };
-    if (liked && !(await this.deps.gate.mayLike(change.userId, change.postId))) return NOT_ALLOWED_REPLY;
+    if (!(await this.deps.gate.mayLike(change.userId, change.postId, liked))) return NOT_ALLOWED_REPLY;
     const stored = await this.deps.writer.writeClaimed(change, this.deps.sessions.claim(token));
     return stored === NOT_PROVEN ? undefined : likedReply(stored);
   }

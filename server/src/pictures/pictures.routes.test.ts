@@ -24,8 +24,12 @@ async function uploadPost(width: number, height: number): Promise<WirePost> {
   return post;
 }
 
-function fetchPicture(address: string, accept?: string) {
-  return server.app.inject({ url: address, headers: accept === undefined ? {} : { accept } });
+/** Asks for a picture as the app does, with the uploader's session (or the token given). */
+function fetchPicture(address: string, accept?: string, token: string | null = me.token) {
+  return server.app.inject({
+    url: address,
+    headers: { ...(accept === undefined ? {} : { accept }), ...(token === null ? {} : { authorization: `Bearer ${token}` }) },
+  });
 }
 
 const copiesOf = (image: string) => readdirSync(server.images.dir('display')).filter((f) => f.startsWith(image.replace('.png', '.')));
@@ -43,7 +47,7 @@ describe('pictures at their addresses', () => {
       expect(reply.statusCode).toBe(200);
       expect(reply.headers.vary).toBe('Accept');
       expect(reply.headers['x-content-type-options']).toBe('nosniff');
-      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(reply.headers['cache-control']).toBe('private, no-store');
     }
     expect(webp.rawPayload.length).toBeLessThan(png.rawPayload.length);
     expect((await sharp(png.rawPayload).metadata()).format).toBe('png');
@@ -66,12 +70,32 @@ describe('pictures at their addresses', () => {
     const address = `/${IMAGE_PATH}${photo.body.result}`;
     const widthFor = async (query: string) => (await sharp((await fetchPicture(address + query, 'image/webp')).rawPayload).metadata()).width;
     expect([await widthFor('?w=80'), await widthFor('?w=120'), await widthFor('')]).toEqual([96, 192, 384]);
+    expect((await fetchPicture(address, undefined, null)).headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
   it('serves a waiting picture only from the pending address, copy or not', async () => {
     const post = await uploadPost(400, 400);
     for (const accept of [undefined, CHROME_ACCEPT]) {
       expect((await fetchPicture(`/${IMAGE_PATH}${post.image}`, accept)).statusCode).toBe(404);
+    }
+  });
+
+  it.each<[string, number, () => Promise<string | null>]>([
+    ['anyone without a session', 404, async () => null],
+    ['another user', 404, async () => (await signUp(server.app)).token],
+    ['a moderator', 200, async () => {
+      const moderator = await signUp(server.app);
+      await server.services.moderation.setModerator(String(moderator.user.mobile), true);
+      return moderator.token;
+    }],
+    ['its author', 200, async () => me.token],
+  ])('sends a waiting picture, never to be kept by a cache, only to its author and moderators: %s gets %i', async (_who, status, tokenOf) => {
+    const post = await uploadPost(400, 400);
+    const token = await tokenOf();
+    for (const [query, accept] of [['', undefined], ['?w=360', CHROME_ACCEPT]] as const) {
+      const reply = await fetchPicture(`/${PENDING_IMAGE_PATH}${post.image}${query}`, accept, token);
+      expect(reply.statusCode).toBe(status);
+      if (status === 200) expect(reply.headers['cache-control']).toBe('private, no-store');
     }
   });
 

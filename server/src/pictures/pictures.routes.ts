@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { IMAGE_PATH, PENDING_IMAGE_PATH } from '@quillmark/protocol';
 import { acceptedFormats } from './display-copies.ts';
@@ -7,11 +8,14 @@ import type { ImageFolder, ImageStore } from './image-store.ts';
 
 export interface PicturesDeps {
   images: ImageStore;
+  /** Whether the request's bearer token proves the author of this waiting picture, or a moderator. */
+  mayShowPending(request: FastifyRequest, name: string): Promise<boolean>;
 }
 
-const FOLDERS: readonly [string, ImageFolder][] = [
-  [IMAGE_PATH, 'approved'],
-  [PENDING_IMAGE_PATH, 'pending'],
+/** Where a folder's pictures are served, and how they may be cached. */
+const FOLDERS: readonly [string, ImageFolder, string][] = [
+  [IMAGE_PATH, 'approved', 'public, max-age=31536000, immutable'],
+  [PENDING_IMAGE_PATH, 'pending', 'private, no-store'],
 ];
 
 /** `w`: the width in device pixels the picture is shown at. */
@@ -19,26 +23,22 @@ const pictureQuery = Type.Object({ w: Type.Optional(Type.String({ pattern: '^[1-
 
 /**
  * The stored pictures at their addresses: to a browser that accepts a display copy's format, the
- * copy nearest the asked width (`?w=`, else the widest); otherwise the original PNG. Stored
- * names never change, so everything is cached for a year.
+ * copy nearest the asked width (`?w=`, else the widest); otherwise the original PNG. Approved
+ * pictures' names never change, so they are cached for a year; a waiting picture is sent only to
+ * its author (and moderators), asked with the session's bearer token, and never kept by a cache.
  */
-export const picturesRoutes: FastifyPluginAsyncTypebox<PicturesDeps> = async (app, { images }) => {
-  await app.register(fastifyStatic, {
-    root: images.dir('approved'),
-    serve: false,
-    immutable: true,
-    maxAge: '365d',
-    index: false,
-  });
+export const picturesRoutes: FastifyPluginAsyncTypebox<PicturesDeps> = async (app, { images, mayShowPending }) => {
+  await app.register(fastifyStatic, { root: images.dir('approved'), serve: false, index: false, cacheControl: false });
 
-  for (const [prefix, folder] of FOLDERS) {
+  for (const [prefix, folder, caching] of FOLDERS) {
     app.get(`/${prefix}:name`, { schema: { querystring: pictureQuery } }, async (request, reply) => {
       const { name } = request.params as { name: string };
+      if (folder === 'pending' && !(await mayShowPending(request, name))) return reply.callNotFound();
       const width = request.query.w === undefined ? undefined : Number(request.query.w);
       const served = await images.servedFile(name, folder, acceptedFormats(request.headers.accept), width);
       void reply.header('vary', 'Accept');
       if (!served) return reply.callNotFound();
-      return reply.sendFile(served.file, served.dir);
+      return reply.header('cache-control', caching).sendFile(served.file, served.dir);
     });
   }
 };

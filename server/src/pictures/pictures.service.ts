@@ -1,4 +1,4 @@
-import type { PostRow } from '../db/schema.ts';
+import type { PostRow, UserRow } from '../db/schema.ts';
 import { isMissingFile, pictureFolder, type ImageStore } from './image-store.ts';
 import { sweepPictures, type NamedPicture, type NamedPictures, type SweepReport } from './picture-sweep.ts';
 
@@ -13,8 +13,11 @@ export interface CopiesReport {
 
 /** The pictures the rows name (the poses' and the accounts' repositories serve them). */
 export interface PicturesDeps {
-  posts: { pictures(): Promise<Pick<PostRow, 'image' | 'is_approve'>[]> };
-  users: { profilePhotos(): Promise<string[]> };
+  posts: {
+    pictures(): Promise<Pick<PostRow, 'image' | 'is_approve'>[]>;
+    findByImage(image: string): Promise<Pick<PostRow, 'user_id' | 'is_approve'> | undefined>;
+  };
+  users: { profilePhotos(): Promise<string[]>; findById(id: string): Promise<Pick<UserRow, 'moderator'> | undefined> };
   images: ImageStore;
   /** How long a file stays untouched by the sweep after it was written, renamed or moved. */
   sweepGraceMs: number;
@@ -36,6 +39,13 @@ export class PicturesService {
   async sweep(): Promise<SweepReport> {
     const before = (this.deps.now ?? Date.now)() - this.deps.sweepGraceMs;
     return sweepPictures(this.deps.images, await this.named(), before);
+  }
+
+  /** Whether the user may see this waiting picture: its author, or a moderator. */
+  async mayShowPending(userId: string, name: string): Promise<boolean> {
+    const post = await this.deps.posts.findByImage(name);
+    if (!post || post.is_approve !== 0) return false;
+    return post.user_id === userId || (await this.deps.users.findById(userId))?.moderator === 1;
   }
 
   /** Makes the display copies every recorded picture lacks; running it again makes none. */

@@ -118,10 +118,10 @@ describe('uploads', () => {
     const [post] = body.result ?? [];
     expect(post).toMatchObject({ userId: me.id, isApprove: 0, likes: '[]' });
     const image = String(post?.image);
-    const pending = await server.app.inject({ url: `/qmapi/quillmark-pending/${image}` });
+    const pending = await server.app.inject({ url: `/qmapi/quillmark-pending/${image}`, headers: { authorization: `Bearer ${me.token}` } });
     expect(pending.statusCode).toBe(200);
     expect(pending.headers['content-type']).toBe('image/png');
-    expect(pending.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(pending.headers['cache-control']).toBe('private, no-store');
     expect((await server.app.inject({ url: `/quillmark/${image}` })).statusCode).toBe(404);
     expect((await call(server.app, 'getPostById', { skip: 0, limit: 50, id: couples })).body.count).toBe(1);
   });

@@ -236,6 +236,16 @@ export class PostsRepo {
     return this.withAuthors(tx).where('posts.is_approve', '=', 0).clearOrderBy().orderBy('posts.seq').execute();
   }
 
+  /** The posts that wait for approval, with their authors. */
+  waiting(tx: Db = this.db): Promise<Pick<PostRow, 'id' | 'user_id'>[]> {
+    return tx.selectFrom('posts').select(['id', 'user_id']).where('is_approve', '=', 0).execute();
+  }
+
+  /** The author and approval of the post whose picture this is. */
+  findByImage(image: string, tx: Db = this.db): Promise<Pick<PostRow, 'user_id' | 'is_approve'> | undefined> {
+    return tx.selectFrom('posts').select(['user_id', 'is_approve']).where('image', '=', image).executeTakeFirst();
+  }
+
   findById(id: string, tx: Db = this.db): Promise<PostRow | undefined> {
     return tx.selectFrom('posts').selectAll().where('id', '=', id).executeTakeFirst();
   }

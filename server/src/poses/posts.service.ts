@@ -1,10 +1,11 @@
-import type { AddPostBody, EditDataBody, Envelope, RemovePostBody, WirePost } from '@quillmark/protocol';
+import { MAX_CAPTION_LENGTH, type AddPostBody, type EditDataBody, type Envelope, type RemovePostBody, type WirePost } from '@quillmark/protocol';
 import type { ProvenSession } from '../auth/sessions.ts';
 import { newId } from '../db/ids.ts';
 import type { PostRow } from '../db/schema.ts';
 import type { CategoriesRepo } from './categories.repo.ts';
 import type { PostsRepo } from './posts.repo.ts';
 import { pictureFolder, type ImageStore } from '../pictures/image-store.ts';
+import type { PendingPosts } from './pending-posts.ts';
 import type { PostLists } from './post-lists.ts';
 import { PerKeyQueue } from '../lib/per-key-queue.ts';
 import { refused, REFUSALS } from '../lib/replies.ts';
@@ -16,6 +17,7 @@ export const POST_MESSAGES = {
   removed: 'Your post has been removed.',
   captionOnly: 'Only the caption of a post can be edited.',
   captionSaved: 'The caption has been saved.',
+  captionTooLong: `The caption is too long (${MAX_CAPTION_LENGTH} characters at most).`,
   tooManyPending: (max: number) =>
     `You already have ${max} poses waiting for approval. You can upload more once they have been approved.`,
 } as const;
@@ -28,6 +30,7 @@ export interface PostsDeps {
   lists: PostLists;
   images: ImageStore;
   limits: { pendingPostsMax: number };
+  pending: Pick<PendingPosts, 'noteWaiting'>;
   now?: () => Date;
 }
 
@@ -54,11 +57,14 @@ export class PostsService {
       // Asked before the picture is processed; the insert asks again, for uploads of other processes.
       if ((await this.deps.posts.countPendingByUser(caller.userId)) >= max) return refused(full);
       const post = { user_id: caller.userId, category_id: category.id, is_approve: 0, description: '' };
+      const id = newId();
       const stored = await storeUpload(this.deps.images, body.post, { folder: 'pending', kind: 'pose' }, async (image) => {
-        const inserted = await this.deps.posts.insertPendingWithin({ ...post, id: newId(), image, created_at: this.now().toISOString() }, max);
+        const inserted = await this.deps.posts.insertPendingWithin({ ...post, id, image, created_at: this.now().toISOString() }, max);
         return inserted ? undefined : full;
       });
-      return stored.ok ? undefined : refused(stored.message);
+      if (!stored.ok) return refused(stored.message);
+      this.deps.pending.noteWaiting(id, caller.userId);
+      return undefined;
     });
     if (refusal) return refusal;
     return { status: 1, message: POST_MESSAGES.uploaded, result: await this.deps.lists.byUser(caller.userId) };
@@ -76,6 +82,7 @@ export class PostsService {
   /** The generic edit, limited to the caption of an own post. */
   async editCaption(caller: ProvenSession, body: EditDataBody): Promise<Envelope<never>> {
     if (body.model !== 'categoryImages' || body.key !== 'update') return refused(POST_MESSAGES.captionOnly);
+    if (body.description.length > MAX_CAPTION_LENGTH) return refused(POST_MESSAGES.captionTooLong);
     const { post, refusal } = await this.ownPost(caller, String(body._id));
     if (!post) return refusal;
     await this.deps.posts.setDescription(post.id, body.description);
