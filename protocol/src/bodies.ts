@@ -68,7 +68,8 @@ export type LikeKeyBody = Static<typeof likeKeyBody>;
 export const likeBody = Type.Union([likeListBody, likeKeyBody]);
 export type LikeBody = Static<typeof likeBody>;
 
-export const editDataBody = Type.Object({ _id: id, description: text(2000), model: text(50), key: text(50) });
+// The server refuses a caption over MAX_CAPTION_LENGTH with a message of its own.
+export const editDataBody = Type.Object({ _id: id, description: Type.String(), model: text(50), key: text(50) });
 export type EditDataBody = Static<typeof editDataBody>;
 
 // Boards: a signed-in user's ordered lists of poses, beside the protocol's own requests. The

@@ -101,6 +101,20 @@ describe('profile edit', () => {
   });
 });
 
+describe('profile edits sent at once', () => {
+  it('give one of two users the same new e-mail address and refuse the other in the envelope', async () => {
+    const [a, b] = [await signUp(server.app), await signUp(server.app)];
+    const email = `both-${Date.now()}@example.com`;
+    const edit = (user: typeof a) =>
+      call(server.app, 'editProfile', { id: user.id, userName: 'Same', email, mobile: user.user.mobile, gender: 'Female', birthDate: '' }, user.token);
+    const replies = await Promise.all([edit(a), edit(b)]);
+    expect(replies.map((reply) => [reply.statusCode, reply.body.status]).sort()).toEqual([
+      [200, 0],
+      [200, 1],
+    ]);
+  });
+});
+
 describe('password change', () => {
   it('answers 200, keeps this session, ends the others and signs in with the new password only', async () => {
     const me = await signUp(server.app);

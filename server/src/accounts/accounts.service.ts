@@ -17,6 +17,7 @@ export const ACCOUNT_MESSAGES = {
   passwordsDiffer: 'The new password and its repetition are not the same.',
   wrongOldPassword: 'The old password is not correct.',
   passwordChanged: 'Your password has been changed.',
+  noUserName: 'Please enter a user name.',
 } as const;
 
 /** A text field of a request: its value, its longest length and how a refusal names it. */
@@ -58,6 +59,7 @@ export class AccountsService {
   async register(body: RegisterBody): Promise<Envelope<never>> {
     const overLong = tooLong([userNameField(body.userName), emailField(body.email), passwordField(body.password)]);
     if (overLong) return overLong;
+    if (body.userName.trim() === '') return refused(ACCOUNT_MESSAGES.noUserName);
     const contact = contactKeys(body.mobile, body.email);
     const taken = { status: 1, message: REFUSALS.alreadyRegistered } as const;
     if (await this.deps.users.isTaken(contact.mobile, contact.emailKey)) return taken;
@@ -111,18 +113,24 @@ export class AccountsService {
     if (String(body.id) !== caller.userId) return refused(REFUSALS.notYours);
     const overLong = tooLong([userNameField(body.userName), emailField(body.email)]);
     if (overLong) return overLong;
+    if (body.userName.trim() === '') return refused(ACCOUNT_MESSAGES.noUserName);
     const contact = contactKeys(body.mobile, body.email);
-    if (await this.deps.users.isTaken(contact.mobile, contact.emailKey, caller.userId)) {
-      return refused(REFUSALS.alreadyRegistered);
+    const taken = () => this.deps.users.isTaken(contact.mobile, contact.emailKey, caller.userId);
+    if (await taken()) return refused(REFUSALS.alreadyRegistered);
+    try {
+      await this.deps.users.updateProfile(caller.userId, {
+        user_name: body.userName.trim(),
+        email: contact.email,
+        email_key: contact.emailKey,
+        mobile: contact.mobile,
+        gender: body.gender,
+        birth_date: body.birthDate,
+      });
+    } catch (error) {
+      // Another account took the mobile number or e-mail address meanwhile.
+      if (await taken()) return refused(REFUSALS.alreadyRegistered);
+      throw error;
     }
-    await this.deps.users.updateProfile(caller.userId, {
-      user_name: body.userName.trim(),
-      email: contact.email,
-      email_key: contact.emailKey,
-      mobile: contact.mobile,
-      gender: body.gender,
-      birth_date: body.birthDate,
-    });
     const user = await this.deps.users.findById(caller.userId);
     return { status: 1, message: ACCOUNT_MESSAGES.profileSaved, result: user && toUser(user) };
   }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Operation } from '@quillmark/protocol';
-import { aRegistration, call, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/test-server.ts';
+import { aCategory, aPost, aRegistration, call, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/test-server.ts';
 
 let server: TestServer;
 let me: SignedIn;
@@ -46,6 +46,23 @@ describe('texts longer than the server keeps', () => {
   ])('%s refuses %s in the envelope', async (operation, _case, fields, message) => {
     const reply = await call(server.app, operation, bodyOf(operation, fields), me.token);
     expect(reply).toEqual({ statusCode: 200, body: { status: 0, message } });
+  });
+
+  it.each<[Operation, string]>([
+    ['userRegister', 'userName'],
+    ['editProfile', 'userName'],
+  ])('%s refuses a %s of only spaces in the envelope', async (operation, field) => {
+    const reply = await call(server.app, operation, bodyOf(operation, { [field]: '   ' }), me.token);
+    expect(reply).toEqual({ statusCode: 200, body: { status: 0, message: 'Please enter a user name.' } });
+  });
+
+  it('refuses a caption of 2,001 characters in the envelope, and keeps the one saved', async () => {
+    const categoryId = await aCategory(server.repos, 'Captions');
+    const postId = await aPost(server.repos, { userId: me.id, categoryId });
+    const caption = (description: string) => call(server.app, 'editData', { _id: postId, description, model: 'categoryImages', key: 'update' }, me.token);
+    expect((await caption(long(2000))).body.status).toBe(1);
+    expect(await caption(long(2001))).toEqual({ statusCode: 200, body: { status: 0, message: 'The caption is too long (2000 characters at most).' } });
+    expect((await server.repos.posts.findById(postId))?.description).toBe(long(2000));
   });
 
   it('changes nothing when refused', async () => {
