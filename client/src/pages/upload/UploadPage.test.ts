@@ -88,6 +88,20 @@ describe('UploadPage choosing', () => {
 });
 
 describe('UploadPage submit', () => {
+  it('sends one upload for a double tap on "Upload", and takes a tap again once the reply is handled', async () => {
+    const { world, page } = await uploadScreen();
+    const release = world.server.hold('addPost');
+    const first = page.submit();
+    const second = page.submit();
+    await second;
+    expect(page.uploading).toBe(true);
+    release({ body: { status: 0, message: 'Full.' } });
+    await first;
+    expect(page.uploading).toBe(false);
+    await page.submit();
+    expect(world.server.sent('addPost')).toHaveLength(2);
+  });
+
   it('sends the picture and replaces the own posts with the reply, normalised, then goes home', async () => {
     const { world, page, earlier } = await uploadScreen();
     page.selectCat('c-odd');

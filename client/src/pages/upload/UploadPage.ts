@@ -31,6 +31,8 @@ export class UploadPage {
   categoryId: Id | undefined;
   /** The chosen picture as PNG data text; empty while none is chosen. */
   image = '';
+  /** True from a tap on "Upload" until its reply is handled: a second tap meanwhile sends nothing. */
+  uploading = false;
   private readonly deps: UploadPageDeps;
 
   constructor(deps: UploadPageDeps) {
@@ -75,6 +77,16 @@ export class UploadPage {
   }
 
   async submit(): Promise<void> {
+    if (this.uploading) return;
+    this.uploading = true;
+    try {
+      await this.upload();
+    } finally {
+      this.uploading = false;
+    }
+  }
+
+  private async upload(): Promise<void> {
     const { photo, global, ads, toast, feedback, navigator } = this.deps;
     const categoryId = this.chosenCategoryId;
     if (this.image === '') return;
