@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import type { WirePost } from '@quillmark/protocol';
 import { aSignedInUser } from './harness/api.ts';
-import { openHomeSignedIn, toast } from './harness/app.ts';
+import { expectLoaded, openHomeSignedIn, toast } from './harness/app.ts';
 import { aBoard, feedPoses } from './harness/boards.ts';
 import { expect, screen, test } from './harness/fixtures.ts';
+import { untilControlled } from './harness/serviceWorker.ts';
 import { storeSession } from './harness/session.ts';
 
 async function openOwnBoards(page: Page) {
@@ -105,4 +106,35 @@ test('"Share board" gives a link that opens the board read-only signed out, unti
   await guest.reload();
   await expect(screen(guest, 'BoardPage').getByText('This board is no longer shared.')).toBeVisible();
   await visitor.close();
+});
+
+test('a board kept offline opens from "Open saved boards" with the connection off, and the return shows the home screen', async ({ page, context, server }) => {
+  const user = await aSignedInUser(server.url);
+  await aBoard(server.url, user, 'Forest shoot', await feedPoses(server.url, 2));
+  await storeSession(page, user);
+  await page.goto('/');
+  await untilControlled(page);
+  await (await openOwnBoards(page)).getByRole('button', { name: /Forest shoot/ }).tap();
+  const board = screen(page, 'BoardPage');
+  await board.getByRole('button', { name: 'Keep offline' }).tap();
+  await expect(board.getByRole('status')).toHaveText(/^Kept offline · \d+ KB$/);
+
+  // Only the kept copies are left to show the pictures.
+  await page.evaluate(() => caches.delete('qm-pictures'));
+  await context.setOffline(true);
+  const offline = screen(page, 'InternetPage');
+  await expect(offline.getByRole('heading', { name: "You're offline" })).toBeVisible();
+  await expect(offline.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await offline.getByRole('button', { name: 'Open saved boards' }).tap();
+  const saved = screen(page, 'SavedBoardsPage');
+  await saved.getByRole('button', { name: /Forest shoot\s*2 poses/ }).tap();
+  const kept = screen(page, 'BoardPage');
+  await expect(kept.getByText('Forest shoot', { exact: true })).toBeVisible();
+  await expect(kept.getByRole('button', { name: 'Pose 2' })).toBeVisible();
+  for (const picture of await kept.locator('.board-picture').all()) await expectLoaded(picture);
+  await expect(kept.getByRole('button', { name: 'Arrange' })).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(screen(page, 'HomePage')).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 });

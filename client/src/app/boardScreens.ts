@@ -18,4 +18,9 @@ export const boardScreens: ScreenRegistry = {
     () => import('@/pages/board/BoardView.vue'),
     ({ BoardPage }, s, ref) => new BoardPage(s, ref, appAddress()),
   ),
+  SavedBoardsPage: onDemand(
+    () => import('@/pages/saved-boards/SavedBoardsPage'),
+    () => import('@/pages/saved-boards/SavedBoardsView.vue'),
+    ({ SavedBoardsPage }, s) => new SavedBoardsPage(s),
+  ),
 };

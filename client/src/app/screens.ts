@@ -58,6 +58,7 @@ export const screens: ScreenRegistry = {
   ),
   BoardSheetPage: inGroup(boardScreens, 'BoardSheetPage'),
   BoardPage: inGroup(boardScreens, 'BoardPage'),
+  SavedBoardsPage: inGroup(boardScreens, 'SavedBoardsPage'),
   UploadPage: onDemand(
     () => import('@/pages/upload/UploadPage'),
     () => import('@/pages/upload/UploadView.vue'),

@@ -1,3 +1,5 @@
+import type { BoardDetail } from '@quillmark/protocol';
+
 /** Resolves once the platform can be used (device plugins loaded, document ready). */
 export interface PlatformReady {
   ready(): Promise<void>;
@@ -123,6 +125,35 @@ export interface DebugLog {
   log(line: string): void;
 }
 
+/** A board kept on the device, for use without a connection. */
+export interface KeptBoard {
+  boardId: string;
+  name: string;
+  /** The share link's secret, for a board kept by someone other than its owner. */
+  token?: string;
+  count: number;
+  /** Space its pictures and data take on the device. */
+  bytes: number;
+}
+
+/** Boards kept on the device: their data and pictures, which the service worker serves without a connection. */
+export interface BoardShelf {
+  list(): Promise<KeptBoard[]>;
+  /** Stores the board and its pictures (their addresses), telling after each picture how far it got; rejects, keeping nothing, when one cannot be fetched. */
+  keep(board: Omit<KeptBoard, 'bytes' | 'count'>, detail: BoardDetail, pictures: readonly string[], progress: (done: number, total: number) => void): Promise<KeptBoard>;
+  read(boardId: string): Promise<{ board: KeptBoard; detail: BoardDetail } | undefined>;
+  forget(boardId: string): Promise<void>;
+  /** The address of the copy of a picture that a kept board keeps: sized to the screen's width. */
+  keptCopy(address: string): string;
+}
+
+/** Keeps the screen on while it is held, where the device allows it. */
+export interface ScreenWakeLock {
+  /** False where the screen cannot be kept on. */
+  hold(): Promise<boolean>;
+  release(): Promise<void>;
+}
+
 /** The platform facilities, one adapter each. */
 export interface Platform {
   ready: PlatformReady;
@@ -145,6 +176,8 @@ export interface Platform {
   pictures: PicturePicker;
   replyCache: ReplyCache;
   install: InstallPrompt;
+  shelf: BoardShelf;
+  wakeLock: ScreenWakeLock;
 }
 
 /** The device's file system: the external storage root, directories, and downloads into files. */

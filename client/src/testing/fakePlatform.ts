@@ -21,6 +21,7 @@ import {
   type StoreOpener,
 } from '@/platform/ports';
 import { FakeFileSystem, FakeShareSheet } from './fakeFileSystem';
+import { FakeBoardShelf, FakeWakeLock } from './fakeBoardFacilities';
 import { FakeInstallPrompt, FakeReplyCache } from './fakeInstallable';
 import { FakePicturePicker } from './fakePicturePicker';
 import { Journal } from './journal';
@@ -268,6 +269,8 @@ export interface FakePlatform extends Platform {
   pictures: FakePicturePicker;
   replyCache: FakeReplyCache;
   install: FakeInstallPrompt;
+  shelf: FakeBoardShelf;
+  wakeLock: FakeWakeLock;
 }
 
 export function fakePlatform(journal = new Journal()): FakePlatform {
@@ -291,5 +294,7 @@ export function fakePlatform(journal = new Journal()): FakePlatform {
     pictures: new FakePicturePicker(),
     replyCache: new FakeReplyCache(),
     install: new FakeInstallPrompt(),
+    shelf: new FakeBoardShelf(),
+    wakeLock: new FakeWakeLock(),
   };
 }

@@ -6,7 +6,7 @@ import type { RouteHandlerCallbackOptions } from 'workbox-core/types';
 import { registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
 import { readSettings } from '../config';
-import { PICTURE_CACHE, REPLY_CACHE } from './cacheNames';
+import { BOARD_CACHE, PICTURE_CACHE, REPLY_CACHE } from './cacheNames';
 import { firstAnswer } from './firstAnswer';
 import { replyKey } from './replyKey';
 import { ruleFor, type Rule } from './requestRules';
@@ -57,5 +57,12 @@ for (const method of ['GET', 'POST'] as const) registerRoute(hasRule('publicRead
 
 registerRoute(
   hasRule('picture'),
-  new NetworkFirst({ cacheName: PICTURE_CACHE, plugins: [new ExpirationPlugin({ maxEntries: 600, purgeOnQuotaError: true })] }),
+  new NetworkFirst({
+    cacheName: PICTURE_CACHE,
+    plugins: [
+      new ExpirationPlugin({ maxEntries: 600, purgeOnQuotaError: true }),
+      // Without an answer or a copy kept here, the copy of a board kept offline.
+      { handlerDidError: ({ request }) => caches.match(request, { cacheName: BOARD_CACHE, ignoreVary: true }) },
+    ],
+  }),
 );

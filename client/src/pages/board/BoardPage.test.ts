@@ -163,3 +163,59 @@ describe('BoardPage changes of the board', () => {
     expect([world.platform.share.shared, world.feedback.toasts]).toEqual([[], ['You can only change your own boards.']]);
   });
 });
+
+describe('BoardPage kept offline', () => {
+  it('"Keep offline" stores the display copy of every picture for the screen and the data, telling how far it got and what it takes', async () => {
+    const { world, page } = boardScreen();
+    await page.init();
+    const keeping = page.keepOffline();
+    expect(page.keptText).toBe('Keeping 0 of 3…');
+    await settle();
+    await keeping;
+    const entry = world.platform.shelf.kept.get('b1');
+    expect(entry?.pictures).toEqual([0, 1, 2].map((n) => `${TEST_HOST}quillmark/pose${n}.png?w=1080`));
+    expect(entry?.board).toEqual({ boardId: 'b1', name: 'Beach, morning', count: 3, bytes: 3000 });
+    expect(page.keptText).toBe('Kept offline · 3 KB');
+  });
+
+  it('says so when keeping fails, keeping nothing', async () => {
+    const { world, page } = boardScreen();
+    world.platform.shelf.failing = true;
+    await page.init();
+    await page.keepOffline();
+    expect([page.kept, page.keeping, world.platform.shelf.kept.size]).toEqual([undefined, undefined, 0]);
+    expect(world.feedback.toasts).toEqual([BOARD_TEXTS.notKept]);
+  });
+
+  it('opens a kept board without the server, read-only, its pictures the kept copies', async () => {
+    const online = boardScreen({ boardId: 'b1', name: '', token: 'secret' }, { body: { status: 1, result: { _id: 'b1', name: 'Beach', owned: false, posts: poses(2) } } });
+    await online.page.init();
+    await online.page.keepOffline();
+
+    const offline = boardScreen({ boardId: 'b1', name: 'Beach', token: 'secret' }, 'no reply');
+    offline.world.platform.shelf.kept.set('b1', online.world.platform.shelf.kept.get('b1') ?? never());
+    await offline.page.init();
+    expect([offline.page.notice, offline.page.fromShelf, offline.page.owned, offline.page.title]).toEqual([undefined, true, false, 'Beach']);
+    expect(ids(offline.page)).toEqual(['p0', 'p1']);
+    expect(offline.page.posts[0]?.likes).toEqual(['u7']);
+    expect(offline.page.picture(offline.page.posts[1] ?? { likes: [] }, 130, 2)).toBe(`${TEST_HOST}quillmark/pose1.png?w=1080`);
+  });
+
+  it('forgets the kept copy with "Remove offline copy" and when the board is deleted', async () => {
+    const { world, page } = boardScreen();
+    world.server.reply('deleteBoard', { body: { status: 1 } });
+    await page.init();
+    await page.keepOffline();
+    await page.forgetOffline();
+    expect([page.kept, world.platform.shelf.kept.size]).toEqual([undefined, 0]);
+    await page.keepOffline();
+    await page.confirmDelete();
+    world.feedback.lastDialog?.tap('Delete');
+    await settle();
+    expect(world.platform.shelf.kept.size).toBe(0);
+  });
+});
+
+function never(): never {
+  throw new Error('nothing kept');
+}

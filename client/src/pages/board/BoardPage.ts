@@ -1,20 +1,23 @@
-import type { Post } from '@quillmark/protocol';
+import { likesText, type Post } from '@quillmark/protocol';
 import type { PhotoService } from '@/api/PhotoService';
 import { boardLink } from '@/core/boards/boardLink';
 import type { BoardRef } from '@/core/boards/boardRef';
 import { moveItem } from '@/core/boards/reorder';
+import { spaceText } from '@/core/boards/spaceText';
+import { sizedPicture } from '@/core/sizedPicture';
 import type { LoadBoards } from '@/api/boards/BoardsService';
 import type { Feedback } from '@/core/feedback';
 import type { GlobalService } from '@/core/GlobalService';
 import type { Navigator } from '@/core/navigator';
 import { isRefusal, reportRefusal } from '@/core/refusal';
 import type { ToastService } from '@/core/ToastService';
-import type { Platform } from '@/platform/ports';
+import type { KeptBoard, Platform } from '@/platform/ports';
 
 export const BOARD_TEXTS = {
   notLoaded: 'This board could not be loaded.',
   deleted: 'Board deleted',
   sharingStopped: 'Sharing stopped: the old link no longer opens the board.',
+  notKept: 'The board could not be kept offline. Please try again.',
 } as const;
 
 export interface BoardPageDeps {
@@ -25,7 +28,7 @@ export interface BoardPageDeps {
   feedback: Pick<Feedback, 'alert' | 'actionSheet' | 'bottomToast'>;
   toast: Pick<ToastService, 'show'>;
   /** The platform object itself, so that its adapters stay out of the reactive proxy. */
-  platform: Pick<Platform, 'share'>;
+  platform: Pick<Platform, 'share' | 'shelf'>;
 }
 
 /** A board's poses in a grid: the owner renames, deletes, arranges and shares it; anyone else with its link only looks. */
@@ -39,6 +42,12 @@ export class BoardPage {
   notice: string | undefined;
   /** The poses are shown as a list to arrange (drag, move up and down, remove). */
   arranging = false;
+  /** The board as kept on the device, when it is. */
+  kept: KeptBoard | undefined;
+  /** While "Keep offline" stores the pictures: how many of how many are stored. */
+  keeping: { done: number; total: number } | undefined;
+  /** Shown from the copy kept on the device, as the server could not be reached. */
+  fromShelf = false;
   /** The name typed while renaming; undefined otherwise. */
   newName: string | undefined;
   readonly ref: BoardRef;
@@ -74,8 +83,9 @@ export class BoardPage {
       this.owned = reply.result.owned === true && token === undefined;
       this.posts = reply.result.posts.map((post) => this.deps.photo.parseJson(post));
       this.notice = undefined;
+      this.kept = (await this.deps.platform.shelf.read(boardId).catch(() => undefined))?.board;
     } catch {
-      this.notice = BOARD_TEXTS.notLoaded;
+      await this.showKept();
     } finally {
       this.isLoading = false;
     }
@@ -84,6 +94,44 @@ export class BoardPage {
   /** A tile's picture: from the pending folder while the post waits for approval. */
   tileAddress(post: Post): string {
     return this.deps.global.postImageAddress(post);
+  }
+
+  /** The copy of a pose's picture for a box `cssWidth` wide; the copy kept offline when shown from it. */
+  picture(post: Post, cssWidth: number, dpr: number): string {
+    const address = this.tileAddress(post);
+    return this.fromShelf ? this.deps.platform.shelf.keptCopy(address) : sizedPicture(address, 'pose', cssWidth, dpr);
+  }
+
+  /** What "Keep offline" says: how far it got, or what the kept copy takes. */
+  get keptText(): string | undefined {
+    if (this.keeping) return `Keeping ${this.keeping.done} of ${this.keeping.total}…`;
+    return this.kept && `Kept offline · ${spaceText(this.kept.bytes)}`;
+  }
+
+  /** "Keep offline": stores the poses' pictures (the copies for the screen's width) and the board's data on the device. */
+  async keepOffline(): Promise<void> {
+    if (this.keeping || this.fromShelf) return;
+    const { shelf } = this.deps.platform;
+    const posts = [...this.posts];
+    const pictures = [...new Set(posts.map((post) => shelf.keptCopy(this.tileAddress(post))))];
+    this.keeping = { done: 0, total: pictures.length };
+    const { boardId, token } = this.ref;
+    const detail = { _id: boardId, name: this.name, owned: false, posts: posts.map((post) => ({ ...post, likes: likesText(post.likes) })) };
+    try {
+      this.kept = await shelf.keep({ boardId, name: this.name, ...(token === undefined ? {} : { token }) }, detail, pictures, (done, total) => {
+        this.keeping = { done, total };
+      });
+    } catch {
+      void this.deps.toast.show(BOARD_TEXTS.notKept);
+    } finally {
+      this.keeping = undefined;
+    }
+  }
+
+  /** Takes the kept copy off the device. */
+  async forgetOffline(): Promise<void> {
+    await this.deps.platform.shelf.forget(this.ref.boardId).catch(() => undefined);
+    this.kept = undefined;
   }
 
   open(post: Post): void {
@@ -195,9 +243,25 @@ export class BoardPage {
     void this.deps.navigator.push('ShootPage', { board: { ...this.ref, name: this.name }, posts: this.posts });
   }
 
+  /** Without the server: the board as kept on the device, read-only; else why it cannot be shown. */
+  private async showKept(): Promise<void> {
+    const kept = await this.deps.platform.shelf.read(this.ref.boardId).catch(() => undefined);
+    if (kept === undefined) {
+      this.notice = BOARD_TEXTS.notLoaded;
+      return;
+    }
+    this.name = kept.board.name;
+    this.owned = false;
+    this.posts = kept.detail.posts.map((post) => this.deps.photo.parseJson(post));
+    this.kept = kept.board;
+    this.fromShelf = true;
+    this.notice = undefined;
+  }
+
   private async remove(): Promise<void> {
     const reply = await (await this.deps.boards()).remove(this.ref.boardId).catch(() => undefined);
     if (reply === undefined || reportRefusal(reply, this.deps.toast)) return;
+    void this.deps.platform.shelf.forget(this.ref.boardId).catch(() => undefined);
     void this.deps.feedback.bottomToast(BOARD_TEXTS.deleted);
     await this.deps.navigator.pop();
   }

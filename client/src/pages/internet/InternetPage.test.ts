@@ -26,3 +26,20 @@ describe('InternetPage retry', () => {
     expect(world.platform.restart.restarted).toBe(true);
   });
 });
+
+describe('InternetPage saved boards', () => {
+  it('offers "Open saved boards" only while a board is kept, and opens them', async () => {
+    const world = testServices();
+    const page = new InternetPage(world);
+    await page.init();
+    expect(page.hasSavedBoards).toBe(false);
+
+    await world.platform.shelf.keep({ boardId: 'b1', name: 'Beach' }, { _id: 'b1', name: 'Beach', owned: false, posts: [] }, [], () => undefined);
+    const again = new InternetPage(world);
+    await again.init();
+    expect(again.hasSavedBoards).toBe(true);
+    again.openSavedBoards();
+    expect(world.navigator.top?.screen).toBe('SavedBoardsPage');
+    expect(world.navigator.roots).toEqual([]);
+  });
+});

@@ -9,6 +9,7 @@ import { WebFileSystem } from './files';
 import { WebInstallPrompt } from './installPrompt';
 import { WebNetwork } from './network';
 import { lazyAdStage } from './lazyAdStage';
+import { lazyBoardShelf, webWakeLock } from './lazyBoardFacilities';
 import { LazyPicturePicker } from './picker/lazyPicturePicker';
 import { webReplyCache } from './replyCache';
 import { browserShare, WebShareSheet } from './share';
@@ -38,5 +39,7 @@ export function webPlatform(settings: BuildSettings, feedback: Feedback, back: B
     pictures: new LazyPicturePicker(),
     replyCache: webReplyCache,
     install: new WebInstallPrompt(),
+    shelf: lazyBoardShelf,
+    wakeLock: webWakeLock(),
   };
 }
