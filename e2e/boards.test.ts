@@ -74,6 +74,8 @@ test('the owner reorders poses by keyboard and removes one, and the board keeps 
 });
 
 test('"Share board" gives a link that opens the board read-only signed out, until "Stop sharing"', async ({ page, server, browser }) => {
+  // Two browsers, the owner's and a visitor's.
+  test.slow();
   const user = await aSignedInUser(server.url);
   const poses = await feedPoses(server.url, 2);
   await aBoard(server.url, user, 'For the client', poses);
