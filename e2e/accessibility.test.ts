@@ -30,15 +30,17 @@ test('a toast is announced as a status, an alert as an alert dialog', async ({ p
   await expect(page.getByRole('alertdialog', { name: 'Gender' })).toBeVisible();
 });
 
-test('the check waits for a fade that starts a few frames after it is called, as an overlay over a closing one does', async ({ page }) => {
+test('the check waits for a fade in a shadow tree that starts just after it is called, as a toast over a closing overlay', async ({ page }) => {
   await page.goto('/');
   await expect(screen(page, 'LoginPage')).toBeVisible();
   await page.evaluate(() => {
+    const host = document.createElement('div');
+    host.id = 'qm-fading-note';
+    document.body.append(host);
     const note = document.createElement('div');
-    note.id = 'qm-fading-note';
     note.textContent = 'Post Deleted Successfully';
     note.setAttribute('style', 'position: fixed; top: 0; left: 0; padding: 8px; background: #fff; color: #000; opacity: 0.25; z-index: 100000');
-    document.body.append(note);
+    host.attachShadow({ mode: 'open' }).append(note);
     const fade = () => {
       const animation = note.animate([{ opacity: 0.25 }, { opacity: 1 }], { duration: 2000 });
       void animation.finished.then(() => (note.style.opacity = '1'));

@@ -14,9 +14,9 @@ const UNCHECKED = `:is(ion-nav > [data-screen]:last-child, ion-popover, ion-aler
  * Waits until nothing on the page moves: the entering screen shown, loading dots and tap ripples
  * gone, then no finite animation or transition running for QUIET ms and QUIET_FRAMES frames in a row
  * (all within 3 s).
- * The quiet spell matters for overlays: one may start its fade a few frames after another has
- * ended (a toast shown as a loading overlay closes), and a check in between reads the colours
- * half way through the fade.
+ * Overlays fade in their shadow trees, and one may start its fade a few frames after another has
+ * ended (a toast shown as a loading overlay closes): a check that missed either would read the
+ * colours half way through the fade.
  */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -29,9 +29,14 @@ async function settled(page: Page): Promise<void> {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const rippling = () => [...document.querySelectorAll('ion-ripple-effect')].some((ripple) => ripple.shadowRoot?.querySelector('.ripple-effect'));
     const busy = () => document.querySelector('ion-nav > .ion-page-invisible, .md-spinner[aria-label="Loading"]') !== null || rippling();
-    // Animations in the overlays' shadow trees count too; endless ones (spinners) never settle and are left out.
+    // document.getAnimations() leaves out shadow trees, where Ionic's overlays fade: each open one is asked too.
+    const shadowRoots = (root: Document | ShadowRoot): ShadowRoot[] =>
+      [...root.querySelectorAll('*')].flatMap((element) => (element.shadowRoot ? [element.shadowRoot, ...shadowRoots(element.shadowRoot)] : []));
+    // Endless animations (spinners) never settle and are left out.
     const moving = () =>
-      document.getAnimations().filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
+      [document, ...shadowRoots(document)]
+        .flatMap((root) => root.getAnimations())
+        .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
     while (busy() && left() > 0) await pause(50);
     let quietSince = performance.now();
     let quietFrames = 0;
