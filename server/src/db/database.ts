@@ -11,11 +11,6 @@ export interface DatabaseSettings {
   dataDir: string;
   /** A PostgreSQL address; without one the database is the SQLite file in the data folder. */
   databaseUrl?: string | undefined;
-  /**
-   * PostgreSQL: each named statement is planned once per connection, whatever its parameters. For
-   * a connection whose statements all look rows up by key, where one plan serves every value.
-   */
-  planOnce?: boolean;
 }
 
 /** Path of the embedded database inside the data folder. */
@@ -37,7 +32,7 @@ export function openDirectSqlite(dataDir: string): DirectSqliteRunner {
 
 /** Opens the PostgreSQL database when an address is set, else the embedded one. */
 export function openDatabase(settings: DatabaseSettings): Db {
-  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.planOnce) : openSqliteDatabase(settings.dataDir);
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqliteDatabase(settings.dataDir);
 }
 
 export function isPostgres<T>(db: Kysely<T>): boolean {

@@ -15,7 +15,7 @@ export class PipelinedConnection implements QueryRunner {
   private readonly statements = new PostgresStatements();
   private client: pg.Client | undefined;
 
-  /** `planOnce`: as DatabaseSettings.planOnce. */
+  /** `planOnce`: see PLAN_ONCE. */
   constructor(url: string, planOnce = false) {
     this.settings = { connectionString: url, pipeline: true, ...(planOnce ? PLAN_ONCE : {}) };
   }

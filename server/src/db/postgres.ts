@@ -63,10 +63,14 @@ function namingPool(pool: pg.Pool): PostgresPool {
   };
 }
 
-/** The connection setting that plans each named statement once, whatever its parameters (see DatabaseSettings.planOnce). */
+/**
+ * The connection setting that plans each named statement once per connection, whatever its
+ * parameters: for connections whose statements all look rows up by key, where one plan serves
+ * every value.
+ */
 export const PLAN_ONCE = { options: '-c plan_cache_mode=force_generic_plan' } as const;
 
-/** Opens a pool of connections to the PostgreSQL database at the address. */
+/** Opens a pool of connections to the PostgreSQL database at the address; `planOnce`: see PLAN_ONCE. */
 export function openPostgres(url: string, planOnce = false): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, ...(planOnce ? PLAN_ONCE : {}) });
   // An idle connection that the server ended (a restart, a dropped database): the pool has already
