@@ -48,6 +48,8 @@ test('a feed pose goes onto a new board, which the profile then lists under Boar
 });
 
 test('the owner reorders poses by keyboard and removes one, and the board keeps it after a reload', async ({ page, server }) => {
+  // The app starts twice.
+  test.slow();
   const user = await aSignedInUser(server.url);
   const poses = await feedPoses(server.url, 3);
   await aBoard(server.url, user, 'Studio', poses);
@@ -111,6 +113,8 @@ test('"Share board" gives a link that opens the board read-only signed out, unti
 });
 
 test('a board kept offline opens from "Open saved boards" with the connection off, and the return shows the home screen', async ({ page, context, server }) => {
+  // The app starts twice.
+  test.slow();
   const user = await aSignedInUser(server.url);
   await aBoard(server.url, user, 'Forest shoot', await feedPoses(server.url, 2));
   await storeSession(page, user);
@@ -135,8 +139,48 @@ test('a board kept offline opens from "Open saved boards" with the connection of
   await expect(kept.getByRole('button', { name: 'Pose 2' })).toBeVisible();
   for (const picture of await kept.locator('.board-picture').all()) await expectLoaded(picture);
   await expect(kept.getByRole('button', { name: 'Arrange' })).toHaveCount(0);
+  await kept.getByRole('button', { name: 'Shoot mode' }).tap();
+  await expectLoaded(screen(page, 'ShootPage').getByRole('img', { name: 'Pose 1 of 2' }));
 
   await context.setOffline(false);
   await expect(screen(page, 'HomePage')).toBeVisible();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+});
+
+test('shoot mode shows the poses one at a time, marks them done and remembers the marks after a reload', async ({ page, server }) => {
+  // The app starts twice.
+  test.slow();
+  const user = await aSignedInUser(server.url);
+  const poses = await feedPoses(server.url, 3);
+  await aBoard(server.url, user, 'Wedding', poses);
+  await storeSession(page, user);
+  await page.goto('/');
+  const openShoot = async () => {
+    await (await openOwnBoards(page)).getByRole('button', { name: /Wedding/ }).tap();
+    await screen(page, 'BoardPage').getByRole('button', { name: 'Shoot mode' }).tap();
+    return screen(page, 'ShootPage');
+  };
+  let shoot = await openShoot();
+  await expect(shoot.getByRole('status')).toHaveText('0 of 3 done · Pose 1 of 3');
+  await expect(shoot.getByRole('img', { name: 'Pose 1 of 3' })).toHaveAttribute('src', new RegExp(poses[0]?.image ?? 'none'));
+  await shoot.getByRole('button', { name: 'Mark done' }).tap();
+  await expect(shoot.getByRole('button', { name: 'Done' })).toHaveAttribute('aria-pressed', 'true');
+
+  // A swipe to the left goes to the next pose.
+  const picture = shoot.locator('.shoot-picture');
+  const box = await picture.boundingBox();
+  if (!box) throw new Error('no picture');
+  await picture.dispatchEvent('pointerdown', { clientX: box.x + box.width - 20, clientY: box.y + 100 });
+  await picture.dispatchEvent('pointerup', { clientX: box.x + 20, clientY: box.y + 100 });
+  await expect(shoot.getByRole('status')).toHaveText('1 of 3 done · Pose 2 of 3');
+  await shoot.getByRole('button', { name: 'Next pose' }).tap();
+  await shoot.getByRole('button', { name: 'Mark done' }).tap();
+  await expect(shoot.getByRole('status')).toHaveText('2 of 3 done · Pose 3 of 3');
+
+  await page.reload();
+  shoot = await openShoot();
+  await expect(shoot.getByRole('status')).toHaveText('2 of 3 done · Pose 1 of 3');
+  await expect(shoot.getByRole('button', { name: 'Done' })).toBeVisible();
+  await shoot.getByRole('button', { name: 'Clear marks' }).tap();
+  await expect(shoot.getByRole('status')).toHaveText('0 of 3 done · Pose 1 of 3');
 });

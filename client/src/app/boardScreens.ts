@@ -23,4 +23,9 @@ export const boardScreens: ScreenRegistry = {
     () => import('@/pages/saved-boards/SavedBoardsView.vue'),
     ({ SavedBoardsPage }, s) => new SavedBoardsPage(s),
   ),
+  ShootPage: onDemand(
+    () => import('@/pages/shoot/ShootPage'),
+    () => import('@/pages/shoot/ShootView.vue'),
+    ({ ShootPage }, s, { board, posts }) => new ShootPage(s, board, posts),
+  ),
 };

@@ -59,6 +59,7 @@ export const screens: ScreenRegistry = {
   BoardSheetPage: inGroup(boardScreens, 'BoardSheetPage'),
   BoardPage: inGroup(boardScreens, 'BoardPage'),
   SavedBoardsPage: inGroup(boardScreens, 'SavedBoardsPage'),
+  ShootPage: inGroup(boardScreens, 'ShootPage'),
   UploadPage: onDemand(
     () => import('@/pages/upload/UploadPage'),
     () => import('@/pages/upload/UploadView.vue'),
