@@ -1,3 +1,4 @@
+import { Refreshed } from '../lib/refreshed.ts';
 import type { BlocksRepo } from './blocks.repo.ts';
 
 /** How long the set of users someone blocked is used before it is read again (blocks made by other processes). */
@@ -10,37 +11,19 @@ const REFRESH_MS = 10_000;
  */
 export class BlockedLikers {
   private readonly blocks: BlocksRepo;
-  private readonly now: () => number;
-  private everBlocked: Set<string> | undefined;
-  private readAt = 0;
-  private reading: Promise<void> | undefined;
+  private readonly everBlocked: Refreshed<Set<string>>;
 
   constructor(blocks: BlocksRepo, now: () => number = Date.now) {
     this.blocks = blocks;
-    this.now = now;
+    this.everBlocked = new Refreshed(() => blocks.everBlocked(), REFRESH_MS, now);
   }
 
   async mayLike(userId: string, postId: string): Promise<boolean> {
-    if (!this.everBlocked) await this.read();
-    else if (this.now() - this.readAt > REFRESH_MS) void this.read().catch(() => undefined);
-    if (!this.everBlocked?.has(userId)) return true;
+    if (!(await this.everBlocked.get()).has(userId)) return true;
     return !(await this.blocks.authorBlocked(postId, userId));
   }
 
   noteBlocked(userId: string): void {
-    this.everBlocked?.add(userId);
-  }
-
-  private read(): Promise<void> {
-    this.reading ??= this.blocks
-      .everBlocked()
-      .then((users) => {
-        this.everBlocked = users;
-        this.readAt = this.now();
-      })
-      .finally(() => {
-        this.reading = undefined;
-      });
-    return this.reading;
+    this.everBlocked.kept()?.add(userId);
   }
 }
