@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { LoginResult } from '@quillmark/protocol';
-import { aSignedInUser } from './harness/api.ts';
+import { aSignedInUser, postToApi } from './harness/api.ts';
 import { expect, screen, test } from './harness/fixtures.ts';
 import { hasStoredSecret, storeSession } from './harness/session.ts';
 
@@ -35,6 +35,8 @@ test('"Logout" leads to the login screen, and the app starts there again with no
   const stored = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
   for (const trace of ['qmUser', String(user._id), String(user.mobile), user.token]) expect(stored).not.toContain(trace);
   expect(await hasStoredSecret(page)).toBe(false);
+  // The server ended the session too: its token opens nothing any more.
+  await expect(postToApi(server.url, 'api/account/me', {}, user.token)).rejects.toThrow(/HTTP 401/);
 });
 
 test('a tap outside the menu closes it and changes nothing', async ({ page, server }) => {

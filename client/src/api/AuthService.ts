@@ -32,9 +32,9 @@ export class AuthService {
     return this.http.send(endpoints.userLogin, { mobile, password }, loginReply);
   }
 
-  /** Ends the session on the server; the bearer token is taken when this is called. */
+  /** Ends the session on the server; the bearer token is taken when this is called, and the request outlives the page. */
   logout() {
-    return this.http.send(endpoints.logout, {}, anyReply);
+    return this.http.send(endpoints.logout, {}, anyReply, true);
   }
 
   getUserPost(userId: Id) {

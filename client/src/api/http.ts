@@ -25,9 +25,12 @@ export class HttpClient {
     this.options = options;
   }
 
-  /** Sends one request; resolves with the reply envelope of the expected shape, rejects with `RequestFailed`. */
-  async send<R>(endpoint: Endpoint, body: object | undefined, shape: ReplyShape<R>): Promise<Reply<R>> {
-    const response = await this.fetchReply(endpoint, body);
+  /**
+   * Sends one request; resolves with the reply envelope of the expected shape, rejects with
+   * `RequestFailed`. `keepalive` lets the request outlive the page (one sent as the app restarts).
+   */
+  async send<R>(endpoint: Endpoint, body: object | undefined, shape: ReplyShape<R>, keepalive = false): Promise<Reply<R>> {
+    const response = await this.fetchReply(endpoint, body, keepalive);
     const envelope = envelopeOf(await response.json().catch(() => undefined));
     if (response.status === 401) {
       const message = envelope?.message;
@@ -39,12 +42,12 @@ export class HttpClient {
     return envelope;
   }
 
-  private async fetchReply(endpoint: Endpoint, body: object | undefined): Promise<Response> {
+  private async fetchReply(endpoint: Endpoint, body: object | undefined, keepalive: boolean): Promise<Response> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const token = endpoint.anonymous ? undefined : this.options.bearerToken();
     if (token) headers.Authorization = `Bearer ${token}`;
-    const init: RequestInit = { method: endpoint.method, headers };
+    const init: RequestInit = { method: endpoint.method, headers, ...(keepalive ? { keepalive } : {}) };
     if (body !== undefined) init.body = JSON.stringify(body);
     try {
       return await this.options.fetch(addressOf(this.options.config, endpoint), init);

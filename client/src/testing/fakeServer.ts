@@ -14,6 +14,8 @@ export interface SentRequest {
   /** The JSON body as sent, as text (so field order can be checked), or undefined without body. */
   bodyText: string | undefined;
   body: unknown;
+  /** Whether the request may outlive the page. */
+  keepalive: boolean;
 }
 
 type Script = ScriptedReply | Promise<ScriptedReply> | ((request: SentRequest) => ScriptedReply | Promise<ScriptedReply>);
@@ -69,6 +71,7 @@ export class FakeServer {
       headers: { ...(init.headers as Record<string, string>) },
       bodyText,
       body: bodyText === undefined ? undefined : JSON.parse(bodyText),
+      keepalive: init.keepalive === true,
     };
     this.requests.push(request);
     this.journal?.note(`request ${operation}`);

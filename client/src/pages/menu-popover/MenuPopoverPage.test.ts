@@ -86,7 +86,7 @@ describe('MenuPopoverPage', () => {
     const { world, menu } = await openMenu();
     script(world);
     await menu.Logout();
-    expect(world.server.requests.map((request) => [request.operation, request.headers.Authorization])).toEqual([['logout', 'Bearer tok-7']]);
+    expect(world.server.requests.map((request) => [request.operation, request.headers.Authorization, request.keepalive])).toEqual([['logout', 'Bearer tok-7', true]]);
     expect(world.global.isSignedIn()).toBe(false);
     expect(world.platform.restart.restarted).toBe(true);
     expect(world.navigator.stack.map((shown) => shown.screen)).toEqual(['LoginPage']);
