@@ -40,21 +40,9 @@ export const endpoints = {
   getPostById: { method: 'POST', path: 'index.php?p=getCatpost', anonymous: true, hidable: true },
   likeImage: { method: 'POST', path: 'index.php?p=like' },
   editData: { method: 'POST', path: 'api/common/edit' },
-  // Beside the protocol: reports, blocks, notices and moderation.
-  me: { method: 'POST', path: 'api/account/me' },
+  // Beside the protocol (reports, blocks, notices and moderation have their table in safety-endpoints.ts).
   /** Ends the session of the bearer token sent with it; the app signs out locally whatever it answers. */
   logout: { method: 'POST', path: 'api/account/logout' },
-  reportPost: { method: 'POST', path: 'api/safety/report' },
-  blockUser: { method: 'POST', path: 'api/safety/block' },
-  blockedUsers: { method: 'POST', path: 'api/safety/blocked' },
-  notices: { method: 'POST', path: 'api/notices' },
-  dismissNotice: { method: 'POST', path: 'api/notices/dismiss' },
-  moderationWaiting: { method: 'POST', path: 'api/moderation/waiting' },
-  moderationReported: { method: 'POST', path: 'api/moderation/reported' },
-  moderationDecide: { method: 'POST', path: 'api/moderation/decide' },
-  moderationUsers: { method: 'POST', path: 'api/moderation/users' },
-  moderationBan: { method: 'POST', path: 'api/moderation/ban' },
-  moderationLog: { method: 'POST', path: 'api/moderation/log' },
 } as const satisfies Record<string, Endpoint>;
 
 export type Operation = keyof typeof endpoints;

@@ -3,6 +3,7 @@ export type * from './bodies.ts';
 export * from './categories.ts';
 export * from './email.ts';
 export * from './endpoints.ts';
+export * from './safety-endpoints.ts';
 export * from './limits.ts';
 export * from './moderation.ts';
 export * from './pictures.ts';

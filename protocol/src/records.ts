@@ -25,9 +25,14 @@ export interface User {
   password?: string;
 }
 
-/** The login reply's `result`: the user record plus the session token. */
+/**
+ * The login reply's `result`: the user record plus the session token and, beside the protocol,
+ * what the "me" request tells (moderator, has hidden posts), kept with the session record.
+ */
 export interface LoginResult extends User {
   token?: string;
+  moderator?: boolean;
+  hides?: boolean;
 }
 
 interface PostFields {

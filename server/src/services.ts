@@ -56,9 +56,18 @@ export function createServices({ config, db, repos, images, likeWriter }: Servic
   };
   const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: outboxDir(config.dataDir) });
   const poses = new PosesService({ categories: repos.categories, lists, limits: config });
+  const safety = new SafetyService({
+    db,
+    posts: repos.posts,
+    users: repos.users,
+    reports: repos.reports,
+    blocks: repos.blocks,
+    notices: repos.notices,
+    likers,
+  });
   return {
     sessions,
-    accounts: new AccountsService({ users: repos.users, sessions, hasher }),
+    accounts: new AccountsService({ users: repos.users, sessions, hasher, hides: (userId) => safety.hides(userId) }),
     profilePhoto: new ProfilePhotoService({ users: repos.users, images }),
     poses,
     posts: new PostsService({ posts: repos.posts, categories: repos.categories, lists, images, limits: config, pending }),
@@ -85,15 +94,7 @@ export function createServices({ config, db, repos, images, likeWriter }: Servic
       images,
       toWire: toWirePost,
     }),
-    safety: new SafetyService({
-      db,
-      posts: repos.posts,
-      users: repos.users,
-      reports: repos.reports,
-      blocks: repos.blocks,
-      notices: repos.notices,
-      likers,
-    }),
+    safety,
     pictures: new PicturesService({ posts: repos.posts, users: repos.users, images, sweepGraceMs: config.sweepGraceSeconds * 1000 }),
     boards: new BoardsService({ db, boards: repos.boards, postTexts: (keys) => poses.postTexts(keys), limits: config }),
   };

@@ -48,7 +48,7 @@ describe('a failed sign-in does the same work whether or not the account exists'
     }, /^scrypt\$4\$/],
   ])('checks a password hash for %s', async (_case, account, stored) => {
     const { hasher, checked } = watchedHasher();
-    const accounts = new AccountsService({ users: server.repos.users, sessions: new SessionService(server.repos.sessions, 1), hasher });
+    const accounts = new AccountsService({ users: server.repos.users, sessions: new SessionService(server.repos.sessions, 1), hasher, hides: async () => false });
     const mobile = await account(accounts);
 
     const reply = await accounts.login({ mobile, password: 'not-the-password' }, openGate);

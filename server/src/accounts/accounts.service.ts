@@ -42,6 +42,8 @@ export interface AccountsDeps {
   users: UsersRepo;
   sessions: SessionService;
   hasher: PasswordHasher;
+  /** Whether a user hid posts (reported them or blocked their authors): the app then asks for its lists signed. */
+  hides: (userId: string) => Promise<boolean>;
   now?: () => Date;
 }
 
@@ -106,7 +108,8 @@ export class AccountsService {
     if (user.banned_at !== null) return refused(SUSPENDED_MESSAGE);
     await gate.succeeded(account);
     const token = await this.deps.sessions.start(user.id);
-    return { status: 1, message: ACCOUNT_MESSAGES.signedIn, result: { ...toUser(user), password: body.password, token } };
+    const beside = { moderator: user.moderator === 1, hides: await this.deps.hides(user.id) };
+    return { status: 1, message: ACCOUNT_MESSAGES.signedIn, result: { ...toUser(user), password: body.password, token, ...beside } };
   }
 
   async editProfile(caller: ProvenSession, body: EditProfileBody): Promise<Envelope<User>> {

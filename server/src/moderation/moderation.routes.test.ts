@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SUSPENDED_MESSAGE, type LogEntry, type MemberRecord, type Notice, type Operation, type WaitingPost, type WirePost } from '@quillmark/protocol';
+import { SUSPENDED_MESSAGE, type LoginResult, type LogEntry, type MemberRecord, type Notice, type AnyOperation, type WaitingPost, type WirePost } from '@quillmark/protocol';
 import { aCategory, aPost, call, pngDataUrl, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/test-server.ts';
 import { NOT_A_MODERATOR } from './moderation.routes.ts';
 
@@ -44,7 +44,7 @@ async function log(): Promise<LogEntry[]> {
   return (await call<LogEntry[]>(server.app, 'moderationLog', {}, moderator.token)).body.result ?? [];
 }
 
-const everyRequest: [Operation, object][] = [
+const everyRequest: [AnyOperation, object][] = [
   ['moderationWaiting', {}],
   ['moderationReported', {}],
   ['moderationDecide', { postId: 'x', action: 'approve' }],
@@ -67,9 +67,11 @@ describe('the moderator role', () => {
     expect((await server.repos.posts.findById(String(post._id)))?.is_approve).toBe(0);
   });
 
-  it('is told to the app by the "me" request', async () => {
+  it('is told to the app by the "me" request and with the login reply', async () => {
     expect((await call(server.app, 'me', {}, moderator.token)).body.result).toEqual({ moderator: true, hides: false });
     expect((await call(server.app, 'me', {}, member.token)).body.result).toEqual({ moderator: false, hides: false });
+    const login = await call<LoginResult>(server.app, 'userLogin', { mobile: moderator.user.mobile, password: moderator.password });
+    expect(login.body.result).toMatchObject({ _id: moderator.id, moderator: true, hides: false });
   });
 });
 

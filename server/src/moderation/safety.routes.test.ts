@@ -50,6 +50,8 @@ describe('reports', () => {
 
     expect((await report(first, post, 'Something else', '  looks stolen  ')).body).toEqual({ status: 1, message: 'Thanks — a moderator will look at it.' });
     expect((await call(server.app, 'me', {}, first.token)).body.result).toMatchObject({ hides: true });
+    const signIn = await call<{ hides?: boolean }>(server.app, 'userLogin', { mobile: first.user.mobile, password: first.password });
+    expect(signIn.body.result?.hides).toBe(true);
     const reporterSees = await listing(first);
     expect(reporterSees.page).not.toContain(post);
     expect(reporterSees.feed).not.toContain(post);
