@@ -216,7 +216,7 @@ test.describe('with an account', () => {
   test('changes the password and signs in with the new one', async ({ page }) => {
     await signInThroughTheApp(page, String(account.mobile), account.password);
     await expectSignedIn(page);
-    await screen(page, 'HomePage').getByRole('button', { name: 'More' }).tap();
+    await screen(page, 'HomePage').locator('.home-header').getByRole('button', { name: 'More' }).tap();
     await page.locator('ion-popover').getByText('Change Password').tap();
 
     const change = screen(page, 'ChangePasswordPage');

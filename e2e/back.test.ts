@@ -21,7 +21,7 @@ async function openPosterProfile(page: Page): Promise<void> {
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await screen(page, 'HomePage').getByRole('button', { name: 'More' }).tap();
+  await screen(page, 'HomePage').locator('.home-header').getByRole('button', { name: 'More' }).tap();
   await expect(page.locator('ion-popover ion-item').first()).toBeVisible();
 }
 

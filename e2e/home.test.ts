@@ -64,8 +64,8 @@ test('the tab row shows New and a tab per category, and a tab shows its first 20
   await expect(home(page).getByRole('tab', { name: 'New', exact: true })).toHaveAttribute('aria-selected', 'true');
   await expect(cards(page).first()).toBeVisible();
 
-  await home(page).getByRole('button', { name: 'More' }).tap();
-  await expect(page.locator('ion-popover ion-item')).toHaveText(['Edit Profile', 'Change Password', 'Logout']);
+  await home(page).locator('.home-header').getByRole('button', { name: 'More' }).tap();
+  await expect(page.locator('ion-popover ion-item')).toHaveText(['Edit Profile', 'Change Password', 'Blocked users', 'Logout']);
   await pressEscapeOn(page.locator('ion-popover'));
   await expect(page.locator('ion-popover')).toHaveCount(0);
 
@@ -191,7 +191,7 @@ test('signed out, the home screen has no more button and a like leads to the log
   await page.goto('/');
   await screen(page, 'LoginPage').getByText('Skip').tap();
   await expect(home(page)).toBeVisible();
-  await expect(home(page).getByRole('button', { name: 'More' })).toHaveCount(0);
+  await expect(home(page).locator('.home-header').getByRole('button', { name: 'More' })).toHaveCount(0);
   const card = cards(page).first();
   const before = await card.getByRole('button', { name: 'Like' }).innerText();
 

@@ -63,12 +63,12 @@ test('signs in, opens and closes the account menu and likes a pose with the keyb
   await expect(home).toBeVisible();
   await expect(page.getByRole('status').filter({ hasText: 'Login Successfully' })).toBeVisible();
 
-  const more = home.getByRole('button', { name: 'More' });
+  const more = home.locator('.home-header').getByRole('button', { name: 'More' });
   await tabTo(page, more);
   await expectFocusRing(more);
   await page.keyboard.press('Enter');
   const menu = page.getByRole('dialog');
-  for (const entry of ['Edit Profile', 'Change Password', 'Logout']) await expect(menu.getByRole('button', { name: entry })).toBeVisible();
+  for (const entry of ['Edit Profile', 'Change Password', 'Blocked users', 'Logout']) await expect(menu.getByRole('button', { name: entry })).toBeVisible();
   await pressEscapeOn(menu);
   await expect(menu).toHaveCount(0);
   await expect(home).toBeVisible();

@@ -12,9 +12,9 @@ async function openMenu(page: Page, serverUrl: string): Promise<LoginResult> {
   const presented = page.evaluate(
     () => new Promise<void>((resolve) => document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true })),
   );
-  await screen(page, 'HomePage').getByRole('button', { name: 'More' }).tap();
+  await screen(page, 'HomePage').locator('.home-header').getByRole('button', { name: 'More' }).tap();
   await presented;
-  await expect(page.locator('ion-popover ion-item')).toHaveText(['Edit Profile', 'Change Password', 'Logout']);
+  await expect(page.locator('ion-popover ion-item')).toHaveText(['Edit Profile', 'Change Password', 'Blocked users', 'Logout']);
   return user;
 }
 

@@ -192,8 +192,8 @@ test('the account menu offers "Install" when the browser offers to install the a
     });
     window.dispatchEvent(offer);
   });
-  await home.getByRole('button', { name: 'More' }).tap();
-  await expect(page.locator('ion-popover ion-item')).toHaveText(['Edit Profile', 'Change Password', 'Install', 'Logout']);
+  await home.locator('.home-header').getByRole('button', { name: 'More' }).tap();
+  await expect(page.locator('ion-popover ion-item')).toHaveText(['Edit Profile', 'Change Password', 'Blocked users', 'Install', 'Logout']);
   await page.locator('ion-popover ion-item', { hasText: 'Install' }).tap();
   await expect(page.locator('ion-popover')).toHaveCount(0);
   expect(await page.evaluate(() => (window as Window & { qmPrompted?: boolean }).qmPrompted)).toBe(true);

@@ -14,6 +14,8 @@ export interface HttpClientOptions {
   fetch: Fetch;
   /** The session token while signed in. */
   bearerToken: () => string | undefined;
+  /** True while the signed-in user has hidden posts, so hidable lists are asked for with the token. */
+  hidesPosts?: () => boolean;
   /** Called with the reply's message when the server no longer accepts the session (HTTP 401). */
   onSessionEnded: (message: string) => void;
 }
@@ -45,7 +47,8 @@ export class HttpClient {
   private async fetchReply(endpoint: Endpoint, body: object | undefined, keepalive: boolean): Promise<Response> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const token = endpoint.anonymous ? undefined : this.options.bearerToken();
+    const signed = !endpoint.anonymous || (endpoint.hidable === true && this.options.hidesPosts?.() === true);
+    const token = signed ? this.options.bearerToken() : undefined;
     if (token) headers.Authorization = `Bearer ${token}`;
     const init: RequestInit = { method: endpoint.method, headers, ...(keepalive ? { keepalive } : {}) };
     if (body !== undefined) init.body = JSON.stringify(body);

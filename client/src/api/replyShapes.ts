@@ -6,15 +6,15 @@ export type Reply<R> = Omit<Envelope, 'result'> & { result: R };
 /** Tells whether a reply has the shape an operation reads; a reply that fails it is a failure. */
 export type ReplyShape<R> = (reply: Envelope) => reply is Reply<R>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isRecordList(value: unknown): boolean {
+export function isRecordList(value: unknown): boolean {
   return Array.isArray(value) && value.every(isRecord);
 }
 
-function isAbsent(value: unknown): value is null | undefined {
+export function isAbsent(value: unknown): value is null | undefined {
   return value === undefined || value === null;
 }
 

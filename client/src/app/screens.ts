@@ -7,6 +7,9 @@ import { bundled, inGroup, onDemand, type ScreenRegistry } from './screenRegistr
 /** The board screens, one download for all of them. */
 const boardScreens = () => import('./boardScreens').then((group) => group.boardScreens);
 
+/** The screens of reports, blocks and moderation, one download for all of them. */
+const safetyScreens = () => import('./safetyScreens').then((group) => group.safetyScreens);
+
 /** Every screen the app can show; only the start screens come with the first download, the others when first shown. */
 export const screens: ScreenRegistry = {
   HomePage: bundled({ create: (s) => new HomePage(s), view: HomeView }),
@@ -60,6 +63,9 @@ export const screens: ScreenRegistry = {
   BoardPage: inGroup(boardScreens, 'BoardPage'),
   SavedBoardsPage: inGroup(boardScreens, 'SavedBoardsPage'),
   ShootPage: inGroup(boardScreens, 'ShootPage'),
+  ModerationPage: inGroup(safetyScreens, 'ModerationPage'),
+  ReportPage: inGroup(safetyScreens, 'ReportPage'),
+  BlockedUsersPage: inGroup(safetyScreens, 'BlockedUsersPage'),
   UploadPage: onDemand(
     () => import('@/pages/upload/UploadPage'),
     () => import('@/pages/upload/UploadView.vue'),

@@ -2,6 +2,7 @@ import { AdsService } from '@/ads/AdsService';
 import { apiConfig, type ApiConfig } from '@/api/ApiConfig';
 import { AuthService } from '@/api/AuthService';
 import type { BoardsService } from '@/api/boards/BoardsService';
+import type { SafetyService } from '@/api/SafetyService';
 import { HttpClient, type Fetch } from '@/api/http';
 import { PhotoService } from '@/api/PhotoService';
 import type { BuildSettings } from '@/config';
@@ -22,6 +23,10 @@ export interface Services {
   photo: PhotoService;
   /** Loaded on first use: boards are not part of the start. */
   boards: () => Promise<BoardsService>;
+  /** For the clients of the requests beside the protocol that come with the screens using them (moderation). */
+  http: HttpClient;
+  /** Loaded on first use: reports, blocks and notices are not part of the start. */
+  safety: () => Promise<SafetyService>;
   ads: AdsService;
   feedback: Feedback;
   navigator: Navigator;
@@ -56,6 +61,7 @@ export function createServices(deps: ServiceDeps): Services {
     config,
     fetch: deps.fetch,
     bearerToken: () => global.sessionToken(),
+    hidesPosts: () => global.loginUser.hides === true,
     onSessionEnded: (message) => void endSession({ global, navigator, toast }, message),
   });
   const auth = wrap(new AuthService(http));
@@ -68,5 +74,7 @@ export function createServices(deps: ServiceDeps): Services {
   const ads = wrap(
     new AdsService(global, { adMob: platform.adMob, facebookAds: () => platform.facebookAds, log: platform.log }, settings.adIds),
   );
-  return { global, toast, auth, photo, boards: loadBoards, ads, feedback, navigator, back, platform, settings, config, pictures };
+  let safety: Promise<SafetyService> | undefined;
+  const loadSafety = () => (safety ??= import('@/api/SafetyService').then(({ SafetyService }) => new SafetyService(http)));
+  return { global, toast, auth, photo, http, boards: loadBoards, safety: loadSafety, ads, feedback, navigator, back, platform, settings, config, pictures };
 }

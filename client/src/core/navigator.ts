@@ -18,7 +18,10 @@ export type ScreenName =
   | 'BoardSheetPage'
   | 'BoardPage'
   | 'SavedBoardsPage'
-  | 'ShootPage';
+  | 'ShootPage'
+  | 'ModerationPage'
+  | 'ReportPage'
+  | 'BlockedUsersPage';
 
 /** What each screen is given when it is shown; records are the caller's own objects, never copies. */
 export interface ScreenParams {
@@ -38,6 +41,9 @@ export interface ScreenParams {
   BoardPage: BoardRef;
   SavedBoardsPage: undefined;
   ShootPage: { board: BoardRef; posts: Post[] };
+  ModerationPage: undefined;
+  ReportPage: { post: Post };
+  BlockedUsersPage: undefined;
 }
 
 /** The params argument: required where a screen takes params, absent where it takes none. */

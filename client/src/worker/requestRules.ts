@@ -1,7 +1,7 @@
-import { API_BASE_PATH, APP_STATUS_PATH, IMAGE_PATH, endpoints, indexOperation, type Operation } from '@quillmark/protocol';
+import { API_BASE_PATH, APP_STATUS_PATH, IMAGE_PATH, endpoints, indexOperation } from '@quillmark/protocol';
 
 /** The read-only operations whose replies are the same for everyone: kept for browsing without the server. */
-const PUBLIC_READS = (Object.keys(endpoints) as Operation[]).filter((op) => 'anonymous' in endpoints[op]);
+const PUBLIC_READS = (Object.keys(endpoints) as (keyof typeof endpoints)[]).filter((op) => 'anonymous' in endpoints[op]);
 
 /**
  * How the worker answers a request:

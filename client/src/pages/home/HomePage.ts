@@ -155,6 +155,12 @@ export class HomePage {
     else this.Login();
   }
 
+  /** The card's "More" control: report the post (its sheet comes with the first tap). */
+  async more(post: Post): Promise<void> {
+    const { postMoreSheet } = await import('@/core/reports');
+    await postMoreSheet(this.deps, post);
+  }
+
   shareImage(image: string): void {
     const { global, platform, settings } = this.deps;
     platform.share

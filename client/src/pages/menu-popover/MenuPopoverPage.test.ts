@@ -92,3 +92,29 @@ describe('MenuPopoverPage', () => {
     expect(world.navigator.stack.map((shown) => shown.screen)).toEqual(['LoginPage']);
   });
 });
+
+describe('MenuPopoverPage, moderation and blocks', () => {
+  it('asks the server whether the user is a moderator, and then offers "Moderation"', async () => {
+    const { world, menu } = await openMenu();
+    expect(menu.isModerator()).toBe(false);
+    world.server.reply('me', { body: { status: 1, result: { moderator: true, hides: false } } });
+    await menu.init();
+    expect(menu.isModerator()).toBe(true);
+    await menu.Moderation();
+    expect(world.navigator.stack.map((shown) => shown.screen)).toEqual(['HomePage', 'ModerationPage']);
+  });
+
+  it('keeps what it knew when the "me" request fails', async () => {
+    const { world, menu } = await openMenu();
+    world.global.loginUser.moderator = true;
+    world.server.reply('me', 'no reply');
+    await menu.init();
+    expect(menu.isModerator()).toBe(true);
+  });
+
+  it('"Blocked users" opens their list', async () => {
+    const { world, menu } = await openMenu();
+    await menu.BlockedUsers();
+    expect(world.navigator.stack.map((shown) => shown.screen)).toEqual(['HomePage', 'BlockedUsersPage']);
+  });
+});

@@ -2,10 +2,12 @@ import type { AuthService } from '@/api/AuthService';
 import type { GlobalService } from '@/core/GlobalService';
 import type { Navigator } from '@/core/navigator';
 import type { Platform } from '@/platform/ports';
+import { refreshMe, type MeDeps } from '@/core/me';
 
 export interface MenuPopoverPageDeps {
-  global: Pick<GlobalService, 'signOut'>;
+  global: Pick<GlobalService, 'signOut' | 'loginUser' | 'isSignedIn' | 'saveSession'>;
   auth: Pick<AuthService, 'logout'>;
+  safety: MeDeps['safety'];
   navigator: Pick<Navigator, 'push' | 'setRoot' | 'dismissPopover'>;
   platform: Pick<Platform, 'restart' | 'log' | 'replyCache' | 'install'>;
 }
@@ -18,12 +20,30 @@ export class MenuPopoverPage {
     this.deps = deps;
   }
 
+  /** Called by the view once: asks the server again whether the user is a moderator. */
+  init(): Promise<void> {
+    return refreshMe(this.deps);
+  }
+
   EditProfile(): Promise<void> {
     return this.open('EditProfilePage');
   }
 
   ChangePassword(): Promise<void> {
     return this.open('ChangePasswordPage');
+  }
+
+  /** Whether the server said the user is a moderator (the menu then has a "Moderation" entry). */
+  isModerator(): boolean {
+    return this.deps.global.loginUser.moderator === true;
+  }
+
+  Moderation(): Promise<void> {
+    return this.open('ModerationPage');
+  }
+
+  BlockedUsers(): Promise<void> {
+    return this.open('BlockedUsersPage');
   }
 
   /** Whether the browser offers to install the app (the menu then has an "Install" entry). */
@@ -55,7 +75,7 @@ export class MenuPopoverPage {
   }
 
   /** Pushes the screen over the one the menu was opened from, then closes the menu. */
-  private async open(screen: 'EditProfilePage' | 'ChangePasswordPage'): Promise<void> {
+  private async open(screen: 'EditProfilePage' | 'ChangePasswordPage' | 'ModerationPage' | 'BlockedUsersPage'): Promise<void> {
     const { navigator } = this.deps;
     await navigator.push(screen);
     await navigator.dismissPopover();

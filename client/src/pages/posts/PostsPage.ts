@@ -7,6 +7,7 @@ import type { GlobalService } from '@/core/GlobalService';
 import { applyLike, LIKE, likedBy, UNLIKE, type LikeAction } from '@/core/likes';
 import type { Navigator } from '@/core/navigator';
 import { reportRefusal } from '@/core/refusal';
+import { openReport } from '@/core/reports';
 import type { ToastService } from '@/core/ToastService';
 
 export interface PostsPageDeps {
@@ -15,7 +16,7 @@ export interface PostsPageDeps {
   global: Pick<GlobalService, 'loginUser' | 'userPost' | 'isSignedIn' | 'ownsPost' | 'postImageAddress' | 'profileAddress'>;
   toast: Pick<ToastService, 'show'>;
   feedback: Pick<Feedback, 'logoAlert' | 'loading' | 'bottomToast'>;
-  navigator: Pick<Navigator, 'setRoot' | 'pop' | 'sheet'>;
+  navigator: Pick<Navigator, 'setRoot' | 'pop' | 'sheet' | 'push'>;
 }
 
 /** A post as this screen shows it: the caller's record, with the picture address added. */
@@ -32,6 +33,11 @@ export class PostsPage {
     this.deps = deps;
     this.post = post;
     this.post.onepost = deps.global.postImageAddress(post);
+  }
+
+  /** "Report": the report screen, or the login screen when signed out. */
+  report(): Promise<void> {
+    return openReport(this.deps, this.post);
   }
 
   /** True when the signed-in user wrote the post. */

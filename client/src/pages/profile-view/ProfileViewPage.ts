@@ -4,11 +4,12 @@ import type { PhotoService } from '@/api/PhotoService';
 import type { GlobalService } from '@/core/GlobalService';
 import type { Navigator } from '@/core/navigator';
 import { fetchUserPosts, likeTotal, shareOwnPosts } from '@/core/userPosts';
+import { BlockControl, type BlockControlDeps } from '@/core/blockControl';
 
-export interface ProfileViewPageDeps {
+export interface ProfileViewPageDeps extends BlockControlDeps {
   auth: Pick<AuthService, 'getUserPost'>;
-  photo: Pick<PhotoService, 'parseJson'>;
-  global: Pick<GlobalService, 'loginUser' | 'userPost' | 'ownsPost' | 'imageAddress' | 'postImageAddress' | 'profileAddress'>;
+  photo: Pick<PhotoService, 'parseJson' | 'photos'>;
+  global: Pick<GlobalService, 'loginUser' | 'saveSession' | 'isSignedIn' | 'userPost' | 'ownsPost' | 'imageAddress' | 'postImageAddress' | 'profileAddress'>;
   navigator: Pick<Navigator, 'push'>;
 }
 
@@ -22,16 +23,21 @@ export class ProfileViewPage {
   /** The owner's posts; for the viewer's own, the very list object `userPost` of the global service holds. */
   userPost: Post[] = [];
   totalLikes = 0;
+  /** Block and unblock, for a signed-in viewer of another user's profile. */
+  readonly block: BlockControl | undefined;
   private readonly deps: ProfileViewPageDeps;
 
   constructor(deps: ProfileViewPageDeps, post: Post) {
     this.deps = deps;
     this.postUser = post;
+    const canBlock = deps.global.isSignedIn() && !deps.global.ownsPost(post) && post.userId !== undefined;
+    this.block = canBlock ? new BlockControl(deps, post.userId ?? '', post.userName ?? '') : undefined;
   }
 
   /** Called by the view once: the owner's posts, from the shared list when they are the viewer's own. */
   init(): void {
     const { global } = this.deps;
+    void this.block?.load();
     if (this.isOwnProfile && global.userPost.length > 0) {
       this.userPost = global.userPost;
       this.countLike();

@@ -2,6 +2,8 @@ import type { Post } from '@quillmark/protocol';
 import type { AdsService } from '@/ads/AdsService';
 import type { AuthService } from '@/api/AuthService';
 import type { PhotoService } from '@/api/PhotoService';
+import type { SafetyService } from '@/api/SafetyService';
+import { AuthorNotices } from '@/core/authorNotices';
 import type { Feedback } from '@/core/feedback';
 import type { GlobalService } from '@/core/GlobalService';
 import type { Navigator, PopoverAnchor } from '@/core/navigator';
@@ -14,6 +16,7 @@ import { OwnBoards, type OwnBoardsDeps } from './OwnBoards';
 
 export interface ProfilePageDeps extends Pick<OwnBoardsDeps, 'boards'> {
   auth: Pick<AuthService, 'getUserPost' | 'uploadProfile'>;
+  safety: () => Promise<Pick<SafetyService, 'notices' | 'dismissNotice'>>;
   photo: Pick<PhotoService, 'parseJson'>;
   global: Pick<GlobalService, 'loginUser' | 'userPost' | 'saveSession' | 'postImageAddress' | 'profileAddress'>;
   ads: Pick<AdsService, 'showBannerAds' | 'showFullPageAds'>;
@@ -39,8 +42,12 @@ export class ProfilePage {
   readonly boards: OwnBoards;
   private readonly deps: ProfilePageDeps;
 
+  /** Notices about the user's posts that were not approved. */
+  readonly notices: AuthorNotices;
+
   constructor(deps: ProfilePageDeps) {
     this.deps = deps;
+    this.notices = new AuthorNotices(deps.safety);
     this.boards = new OwnBoards(deps);
   }
 
@@ -53,6 +60,7 @@ export class ProfilePage {
   /** Called by the view once: the banner once the platform is ready, and the own posts. */
   init(): void {
     const { platform, ads, global } = this.deps;
+    void this.notices.load();
     void platform.ready.ready().then(() => ads.showBannerAds());
     if (global.userPost.length > 0) this.show(global.userPost);
     else void this.load();
