@@ -75,6 +75,34 @@ test('a moderator made with the command approves one upload and rejects another 
   await expect(notice).toHaveCount(0);
 });
 
+test('a moderator removes a reported pose from the Reported list; its author is told why', async ({ page, server }) => {
+  const author = await aSignedInUser(server.url, { userName: 'Poser' });
+  const post = await uploadOne(server.url, author, 90);
+  await admin(server, 'approve', String(post._id));
+  const reporter = await aSignedInUser(server.url);
+  const reported = await postToApi(server.url, 'api/safety/report', { postId: post._id, reason: 'Something else', note: 'Not a pose at all' }, reporter.token);
+  expect(reported.status).toBe(1);
+  const account = newAccount({ userName: 'Mira' });
+  await registerUser(server.url, account);
+  await admin(server, 'moderator', 'add', account.email);
+
+  await openHomeAs(page, await signIn(server.url, account.mobile, account.password));
+  await openMenuEntry(page, 'Moderation');
+  const moderation = screen(page, 'ModerationPage');
+  await moderation.getByRole('button', { name: 'Reported' }).tap();
+  const item = moderation.getByRole('list', { name: 'Reported' }).getByRole('listitem').filter({ hasText: 'Poser' }).first();
+  await expect(item.getByText('1 report')).toBeVisible();
+  await expect(item.getByText('Something else: “Not a pose at all”')).toBeVisible();
+  await item.getByRole('button', { name: 'Remove' }).tap();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Not a pose photo' }).tap();
+  await expect(moderation.getByText('No post is reported.')).toBeVisible();
+  expect(await feedForEveryone(server.url)).not.toContain(String(post._id));
+
+  await openHomeAs(page, author);
+  await screen(page, 'HomePage').getByRole('button', { name: 'Profile' }).tap();
+  await expect(screen(page, 'ProfilePage').getByRole('status').filter({ hasText: 'Your pose was not approved: Not a pose photo.' })).toBeVisible();
+});
+
 test('a reported pose leaves the reporter\'s feed at once, and everyone\'s at the third reporter', async ({ page, server }) => {
   const reporter = await aSignedInUser(server.url);
   await openHomeAs(page, reporter);
