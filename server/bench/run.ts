@@ -2,7 +2,8 @@
 // `npm run bench` (QM_BENCH_SECONDS per measurement, 5 by default; QM_BENCH_RUNS rounds, 3 by
 // default; QM_BENCH_LOG_LEVEL the server's log level, "silent" by default, lines go nowhere).
 // Then cost growth: one category of QM_BENCH_SCALE_POSTS posts (100,000 by default; 0 skips it),
-// its pages near the start, a tenth in and nine tenths in, and the start-up feed, on SQLite and,
+// its pages near the start, a tenth in and nine tenths in, the start-up feed and a board of 500 of
+// its poses read by its owner, on SQLite and,
 // when QM_TEST_DATABASE_URL names a PostgreSQL server, on a new database there.
 // The bare route answers a copy of the endpoint's reply, so both serialise and send the same size.
 // Each round measures the bare route and then the endpoint, so both see the same machine load.
@@ -14,7 +15,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { tmpdir } from 'node:os';
 import autocannon from 'autocannon';
-import { API_BASE_PATH, endpoints, type Category, type Envelope, type LoginResult, type NumOrText, type Operation, type WirePost } from '@quillmark/protocol';
+import { allEndpoints, API_BASE_PATH, type AnyOperation, type BoardSummary, type Category, type Envelope, type LoginResult, type NumOrText, type WirePost } from '@quillmark/protocol';
 import { createTestDatabase } from '../src/testing/test-database.ts';
 import { probeFsync, SLOW_MS } from './fsync-probe.ts';
 import { BARE_REPLY_SET, CPU_REQUEST, HOST, type BareReply, type BenchOrigins, type CpuReading } from './servers.ts';
@@ -42,8 +43,8 @@ interface Measurement {
   failures: number;
 }
 
-function address(operation: Operation): string {
-  return `/${API_BASE_PATH}${endpoints[operation].path}`;
+function address(operation: AnyOperation): string {
+  return `/${API_BASE_PATH}${allEndpoints[operation].path}`;
 }
 
 async function cpuMicros(child: ChildProcess): Promise<number> {
@@ -87,7 +88,7 @@ async function measure(servers: Servers, origin: string, target: Target, seconds
   };
 }
 
-async function post<T>(origin: string, operation: Operation, body: object, token?: string): Promise<Envelope<T>> {
+async function post<T>(origin: string, operation: AnyOperation, body: object, token?: string): Promise<Envelope<T>> {
   const response = await fetch(origin + address(operation), {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
@@ -96,14 +97,20 @@ async function post<T>(origin: string, operation: Operation, body: object, token
   return (await response.json()) as Envelope<T>;
 }
 
-/** A like and its withdrawal in turn by a new signed-in account, on the post given. */
-async function likeTarget(origin: string, postId: NumOrText | undefined, mobile: string): Promise<Target> {
+/** A new account, signed in: its id and session token. */
+async function benchAccount(origin: string, mobile: string): Promise<{ userId: NumOrText; token: string }> {
   const account = { userName: 'Bench', email: `bench${mobile}@example.com`, mobile, password: 'bench-password', gender: 'Male', birthdate: '1990-01-01' };
   await post(origin, 'userRegister', account);
   const login = await post<LoginResult>(origin, 'userLogin', { mobile: account.mobile, password: account.password });
   const token = login.result?.token;
-  if (postId === undefined || !token || login.result?._id === undefined) throw new Error(`The bench could not prepare its data: ${JSON.stringify({ postId, login })}`);
-  const userId = login.result._id;
+  if (!token || login.result?._id === undefined) throw new Error(`The bench could not sign in: ${JSON.stringify(login)}`);
+  return { userId: login.result._id, token };
+}
+
+/** A like and its withdrawal in turn by a new signed-in account, on the post given. */
+async function likeTarget(origin: string, postId: NumOrText | undefined, mobile: string): Promise<Target> {
+  if (postId === undefined) throw new Error('The bench has no post to like.');
+  const { userId, token } = await benchAccount(origin, mobile);
   return {
     method: 'POST',
     path: address('likeImage'),
@@ -115,7 +122,24 @@ async function likeTarget(origin: string, postId: NumOrText | undefined, mobile:
   };
 }
 
+/** Poses on the board read: as many as a board holds. */
+const BOARD_POSES = 500;
+
+/** The owner's read of a board of BOARD_POSES poses of the category, by a new account. */
+async function boardTarget(origin: string, categoryId: string, mobile: string): Promise<Target> {
+  const { token } = await benchAccount(origin, mobile);
+  const created = await post<BoardSummary>(origin, 'createBoard', { name: 'Bench board' }, token);
+  const boardId = created.result?._id;
+  if (!boardId) throw new Error(`The bench could not make its board: ${JSON.stringify(created)}`);
+  for (let skip = 0; skip < BOARD_POSES; skip += 100) {
+    const page = await post<WirePost[]>(origin, 'getPostById', { skip, limit: 100, id: categoryId });
+    for (const pose of page.result ?? []) await post(origin, 'addToBoard', { boardId, postId: pose._id }, token);
+  }
+  return { method: 'POST', path: address('getBoard'), headers: { authorization: `Bearer ${token}` }, bodies: [{ boardId }] };
+}
+
 const LIKE = 'like, signed in (like)';
+const BOARD = `board of ${BOARD_POSES} poses (boards/get)`;
 const FEED = 'start-up feed (newpose)';
 
 async function scenarios(origin: string): Promise<Record<string, Target>> {
@@ -260,6 +284,7 @@ async function scaleRun(database: string, env: Record<string, string>): Promise<
     targets[FEED] = { method: 'GET', path: address('getNewPose') };
     const first = await post<WirePost[]>(servers.origins.quillmark, 'getPostById', { skip: 0, limit: 20, id });
     targets[LIKE] = await likeTarget(servers.origins.quillmark, first.result?.[0]?._id, '5550000001');
+    targets[BOARD] = await boardTarget(servers.origins.quillmark, id ?? '', '5550000002');
     const measured = await table(servers, targets);
     const summaries = new Map([...measured].map(([name, rounds]) => [name, summarise(rounds)]));
     const deep = (summaries.get(pageAt(depths[2] ?? 0))?.cost ?? 0) / (summaries.get(pageAt(0))?.cost ?? 1);
@@ -290,6 +315,7 @@ function printGoals(database: string, figures: Map<string, Summary>, sqlite?: Ma
   goal(`start-up feed: ${percent(of(FEED).ratio)} of the bare route (>= 70 %)`, of(FEED).ratio >= 0.7);
   goal(`like: ${percent(of(LIKE).ratio)} of the bare route (>= 35 %)`, of(LIKE).ratio >= 0.35);
   goal(`like: p99 ${of(LIKE).p99.toFixed(2)} ms (<= 5 ms)`, of(LIKE).p99 <= 5);
+  goal(`${BOARD}: ${percent(of(BOARD).ratio)} of the bare route (>= 60 %)`, of(BOARD).ratio >= 0.6);
   if (!sqlite) return;
   for (const [name, summary] of figures) {
     const base = sqlite.get(name)?.ratio ?? Infinity;
