@@ -42,7 +42,7 @@ export function createRepositories(db: Db, runners: RepositoryRunners): Reposito
     sessions: new SessionsRepo(db, runners.sessionReads),
     passwordResets: new PasswordResetRepo(db),
     rateLimits: new RateLimitsRepo(db),
-    boards: new BoardsRepo(db),
+    boards: new BoardsRepo(db, runners.queries),
     moderationLog: new ModerationLogRepo(db),
     reports: new ReportsRepo(db),
     blocks: new BlocksRepo(db),

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { lockTransaction, type Db } from '../db/database.ts';
+import type { QueryRunner } from '../db/runner.ts';
 import type { BoardsTable } from '../db/schema.ts';
 
 /** A board of the owner's list, with its count, its first pose and (when asked) whether it holds a post. */
@@ -24,12 +25,22 @@ export interface BoardPoseRow {
 
 export type BoardRow = Pick<BoardsTable, 'id' | 'user_id' | 'name' | 'share_token'>;
 
+/** A board and its poses' keys in order, as withPoses reads them. */
+const BOARD_WITH_POSES = `select b.user_id as owner_id, b.name, b.share_token, p.seq, p.rev
+  from boards b
+  left join board_poses bp on bp.board_id = b.id
+  left join posts p on p.id = bp.post_id and (p.is_approve = 1 or p.user_id = ?)
+  where b.id = ?
+  order by bp.position, bp.seq`;
+
 /** Queries of users' boards and the poses on them. */
 export class BoardsRepo {
   private readonly db: Db;
+  private readonly runner: QueryRunner;
 
-  constructor(db: Db) {
+  constructor(db: Db, runner: QueryRunner) {
     this.db = db;
+    this.runner = runner;
   }
 
   /** The user's boards, newest first; `holds` tells for each whether `postId` is on it. */
@@ -47,18 +58,11 @@ export class BoardsRepo {
   }
 
   /**
-   * A board with its poses in order, in one statement: each pose's post by `seq` and revision,
+   * A board with its poses in order, in one fixed statement (prepared once): each pose's post by `seq` and revision,
    * where the post is approved or written by `viewerId`; no rows when the board does not exist.
    */
-  async withPoses(boardId: string, viewerId: string | undefined, tx: Db = this.db): Promise<BoardPoseRow[]> {
-    const { rows } = await sql<BoardPoseRow>`
-      select b.user_id as owner_id, b.name, b.share_token, p.seq, p.rev
-      from boards b
-      left join board_poses bp on bp.board_id = b.id
-      left join posts p on p.id = bp.post_id and (p.is_approve = 1 or p.user_id = ${viewerId ?? null})
-      where b.id = ${boardId}
-      order by bp.position, bp.seq`.execute(tx);
-    return rows;
+  withPoses(boardId: string, viewerId: string | undefined): Promise<BoardPoseRow[]> {
+    return this.runner.query(BOARD_WITH_POSES, [viewerId ?? null, boardId]);
   }
 
   find(boardId: string, tx: Db = this.db): Promise<BoardRow | undefined> {

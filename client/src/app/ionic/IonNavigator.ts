@@ -96,6 +96,7 @@ export class IonNavigator implements Navigator {
     void sheet.onDidDismiss().then(() => {
       if (this.openSheet === sheet) this.openSheet = undefined;
     });
+    closeOnBack(this.back, sheet);
   }
 
   async dismissSheet() {
