@@ -21,6 +21,9 @@ describe('ShootPage', () => {
     page.next();
     page.next();
     expect(page.place).toBe('Pose 3 of 3');
+    world.platform.wakeLock.held = false;
+    await page.resume();
+    expect(world.platform.wakeLock.held).toBe(true);
     page.close();
     expect([world.platform.wakeLock.held, page.awake]).toEqual([false, false]);
   });

@@ -36,6 +36,11 @@ export class ShootPage {
     this.awake = awake;
   }
 
+  /** Back on screen (the browser lets go of the wake lock while the app is hidden): the screen kept on again. */
+  async resume(): Promise<void> {
+    this.awake = await this.deps.platform.wakeLock.hold().catch(() => false);
+  }
+
   /** Called by the view when it goes: the screen may sleep again. */
   close(): void {
     void this.deps.platform.wakeLock.release();
