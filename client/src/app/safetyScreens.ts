@@ -1,4 +1,11 @@
+import type { HttpClient } from '@/api/http';
+import { SafetyService } from '@/api/SafetyService';
 import { onDemand, type ScreenRegistry } from './screenRegistry';
+
+/** The client of reports, blocks and notices, which comes with these screens' definitions. */
+export function safetyClient(http: HttpClient): SafetyService {
+  return new SafetyService(http);
+}
 
 /**
  * The screens of reports, blocks and moderation. The first file knows only this module, so the

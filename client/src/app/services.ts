@@ -75,6 +75,6 @@ export function createServices(deps: ServiceDeps): Services {
     new AdsService(global, { adMob: platform.adMob, facebookAds: () => platform.facebookAds, log: platform.log }, settings.adIds),
   );
   let safety: Promise<SafetyService> | undefined;
-  const loadSafety = () => (safety ??= import('@/api/SafetyService').then(({ SafetyService }) => new SafetyService(http)));
+  const loadSafety = () => (safety ??= import('./safetyScreens').then((group) => group.safetyClient(http)));
   return { global, toast, auth, photo, http, boards: loadBoards, safety: loadSafety, ads, feedback, navigator, back, platform, settings, config, pictures };
 }

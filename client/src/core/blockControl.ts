@@ -5,7 +5,7 @@ import type { Feedback } from './feedback';
 import type { GlobalService } from './GlobalService';
 import { noteHidden } from './me';
 import { reportRefusal } from './refusal';
-import { hidePosts, postBy } from './reports';
+import { hidePosts, postBy } from './hiddenPosts';
 import type { ToastService } from './ToastService';
 
 export interface BlockControlDeps {

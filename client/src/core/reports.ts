@@ -1,5 +1,4 @@
-import { sameValue, type Id, type Post } from '@quillmark/protocol';
-import type { PoseCatalogue } from '@/api/PhotoService';
+import type { Post } from '@quillmark/protocol';
 import type { Feedback } from './feedback';
 import type { GlobalService } from './GlobalService';
 import type { Navigator } from './navigator';
@@ -23,13 +22,3 @@ export function postMoreSheet(deps: ReportEntryDeps & { feedback: Pick<Feedback,
     ],
   });
 }
-
-/** Takes out of every list of the catalogue, in place, the posts that match. */
-export function hidePosts(photos: PoseCatalogue, hidden: (post: Post) => boolean): void {
-  for (const list of Object.values(photos.poses)) {
-    for (let n = list.length - 1; n >= 0; n--) if (hidden(list[n]!)) list.splice(n, 1);
-  }
-}
-
-export const postWithId = (id: Id | undefined) => (post: Post) => sameValue(post._id, id);
-export const postBy = (userId: Id | undefined) => (post: Post) => sameValue(post.userId, userId);

@@ -5,7 +5,7 @@ import type { GlobalService } from '@/core/GlobalService';
 import { noteHidden } from '@/core/me';
 import type { Navigator } from '@/core/navigator';
 import { reportRefusal } from '@/core/refusal';
-import { hidePosts, postWithId } from '@/core/reports';
+import { hidePosts, postWithId } from '@/core/hiddenPosts';
 import type { ToastService } from '@/core/ToastService';
 
 export const REPORT_THANKS = 'Thanks — a moderator will look at it.';
