@@ -6,8 +6,8 @@ import '@ionic/core/css/typography.css';
 import { createApp, markRaw, reactive } from 'vue';
 import AppRoot from './app/AppRoot.vue';
 import { AppShell } from './app/AppShell';
-import { IonicFeedback } from './app/ionic/IonicFeedback';
 import { IonNavigator } from './app/ionic/IonNavigator';
+import { lazyFeedback } from './app/ionic/lazyFeedback';
 import { createPageHost } from './app/ionic/pageHost';
 import { screens } from './app/screens';
 import { createServices, type Services } from './app/services';
@@ -24,7 +24,7 @@ initialize({ mode: 'md', innerHTMLTemplatesEnabled: true });
 const settings = readSettings(import.meta.env, location.origin);
 const back = markRaw(new BackStack(webHistory));
 back.start();
-const feedback = markRaw(new IonicFeedback(back));
+const feedback = markRaw(lazyFeedback(() => import('./app/ionic/IonicFeedback').then(({ IonicFeedback }) => new IonicFeedback(back))));
 const platform = markRaw(webPlatform(settings, feedback, back));
 
 let showNav: (nav: HTMLIonNavElement) => void = () => undefined;

@@ -1,5 +1,5 @@
 import { CREDENTIAL_DATABASE, CREDENTIAL_DATABASE_VERSION, CREDENTIAL_OBJECT_STORE as STORE } from '@quillmark/protocol';
-import { onFirstUse } from './onFirstUse';
+import { onFirstUse } from '@/core/onFirstUse';
 
 function promised<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

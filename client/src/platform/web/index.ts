@@ -1,4 +1,5 @@
 import type { BuildSettings } from '@/config';
+import { onFirstUse } from '@/core/onFirstUse';
 import type { BackStack } from '@/core/backStack';
 import type { Feedback } from '@/core/feedback';
 import type { Platform } from '../ports';
@@ -7,18 +8,21 @@ import { webAppVersion, webDebugLog, webPush, webRandom, webReady, webRestart, w
 import { WebCredentialStore } from './credentials';
 import { WebFileSystem } from './files';
 import { WebInstallPrompt } from './installPrompt';
-import { WebNetwork } from './network';
 import { lazyAdStage } from './lazyAdStage';
 import { lazyBoardShelf, webWakeLock } from './lazyBoardFacilities';
+import { WebNetwork } from './network';
 import { LazyPicturePicker } from './picker/lazyPicturePicker';
 import { webReplyCache } from './replyCache';
-import { browserShare, WebShareSheet } from './share';
 import { WebSplash } from './splash';
 import { WebStorage } from './storage';
 
 /** The platform facilities of a browser; `feedback` draws the overlays some of them show, which `back` closes. */
 export function webPlatform(settings: BuildSettings, feedback: Feedback, back: BackStack): Platform {
   const stage = lazyAdStage(back, webDebugLog);
+  // The share sheet comes with its first use.
+  const shareSheet = onFirstUse(() =>
+    import('./share').then(({ browserShare, WebShareSheet }) => new WebShareSheet(browserShare(), feedback, (url) => void window.open(url, '_blank', 'noopener'))),
+  );
   return {
     ready: webReady,
     storage: new WebStorage(),
@@ -35,7 +39,7 @@ export function webPlatform(settings: BuildSettings, feedback: Feedback, back: B
     adMob: settings.adsEnabled ? new AdMobStandIn(stage) : noAdMob,
     log: webDebugLog,
     files: new WebFileSystem(),
-    share: new WebShareSheet(browserShare(), feedback, (url) => void window.open(url, '_blank', 'noopener')),
+    share: { share: (payload) => shareSheet().then((sheet) => sheet.share(payload)) },
     pictures: new LazyPicturePicker(),
     replyCache: webReplyCache,
     install: new WebInstallPrompt(),

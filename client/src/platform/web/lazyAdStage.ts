@@ -1,7 +1,7 @@
 import type { BackStack } from '@/core/backStack';
 import type { DebugLog } from '../ports';
 import type { AdStage } from './adStage';
-import { onFirstUse } from './onFirstUse';
+import { onFirstUse } from '@/core/onFirstUse';
 
 /** What the stand-ins draw on. */
 export type AdSurface = Pick<AdStage, 'showBanner' | 'showInterstitial'>;

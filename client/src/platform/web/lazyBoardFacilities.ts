@@ -1,6 +1,6 @@
 import { sizedPicture } from '@/core/sizedPicture';
 import type { BoardShelf, ScreenWakeLock } from '../ports';
-import { onFirstUse } from './onFirstUse';
+import { onFirstUse } from '@/core/onFirstUse';
 
 const loadShelf = onFirstUse(async () => new (await import('./boardShelf')).WebBoardShelf());
 

@@ -1,5 +1,5 @@
 import type { PicturePicker, PictureRequest } from '../../ports';
-import { onFirstUse } from '../onFirstUse';
+import { onFirstUse } from '@/core/onFirstUse';
 
 const loadPicker = onFirstUse(async (): Promise<PicturePicker> => {
   const [{ WebPicturePicker }, { browserPictureDevices }] = await Promise.all([import('./picturePicker'), import('./devices')]);
