@@ -173,7 +173,7 @@ function expectCardsDraw(w: TestWorld, posts: unknown): void {
 
 function homeOf(w: TestWorld): HomePage {
   const page = new HomePage(w);
-  page.init({ scrollToTop: () => undefined });
+  page.init({ scrollToTop: () => undefined, reveal: () => undefined });
   return page;
 }
 

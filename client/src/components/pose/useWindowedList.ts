@@ -128,5 +128,11 @@ export function useWindowedList<T>(list: Ref<HTMLElement | undefined>, items: ()
     resizes.disconnect();
   });
 
-  return { band, width };
+  /** Scrolls the list so that the item at `index` starts at the top of the viewport. */
+  function scrollToIndex(index: number): void {
+    anchor = { index, offset: 0 };
+    keepAnchor();
+  }
+
+  return { band, width, scrollToIndex };
 }

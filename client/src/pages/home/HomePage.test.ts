@@ -18,10 +18,11 @@ function homeWorld() {
     ads: w.ads,
     navigator: w.navigator,
     feedback: w.feedback,
+    back: w.back,
     platform: w.platform,
     settings: w.settings,
   });
-  page.init({ scrollToTop: () => scrolls.push('top') });
+  page.init({ scrollToTop: () => scrolls.push('top'), reveal: (index) => scrolls.push(`reveal ${index}`) });
   return { w, page, scrolls };
 }
 
@@ -270,6 +271,67 @@ describe('HomePage paging', () => {
 
     expect(event.completed).toBe(1);
     expect(page.posts).toHaveLength(20);
+  });
+});
+
+describe('HomePage pose viewer', () => {
+  it("goes through the tab's list and asks for its next page near the end, one request shared with the load-more control", async () => {
+    const { w, page } = homeWorld();
+    serveCategory(w, 45, wirePosts(45));
+    tap(w, page, 'c1');
+    await settle();
+    await page.viewPose(15);
+    const viewer = page.viewer as NonNullable<typeof page.viewer>;
+    viewer.init();
+    expect(viewer.post).toBe(page.posts?.[15]);
+    viewer.show(16);
+    expect(w.server.sent('getPostById')).toHaveLength(1);
+
+    viewer.show(17);
+    const event = loadMore();
+    page.doInfinite(event);
+    await settle();
+    expect(event.completed).toBe(1);
+    expect(page.posts).toHaveLength(40);
+    expect(viewer.hasNext).toBe(true);
+    expect(w.server.sent('getPostById').map((request) => request.body)).toEqual([
+      { skip: 0, limit: 20, id: 'c1' },
+      { skip: 20, limit: 20, id: 'c1' },
+    ]);
+  });
+
+  it('never pages the New list from the viewer', async () => {
+    const { w, page } = homeWorld();
+    w.photo.photos.poses[NEW_FEED] = [aPost(), aPost()];
+    await page.viewPose(1);
+    page.viewer?.init();
+    await settle();
+    expect(page.viewer?.hasNext).toBe(false);
+    expect(w.server.sent('getPostById')).toEqual([]);
+  });
+
+  it.each(['the back gesture', 'its own close'])('closed by %s, returns to the card of the pose seen last', async (way) => {
+    const { w, page, scrolls } = homeWorld();
+    w.photo.photos.poses[NEW_FEED] = [aPost(), aPost(), aPost()];
+    await page.viewPose(0);
+    const viewer = page.viewer as NonNullable<typeof page.viewer>;
+    viewer.init();
+    viewer.show(2);
+    await settle();
+    expect(w.history.index).toBe(1);
+
+    if (way === 'the back gesture') {
+      w.history.back();
+      expect(viewer.closing).toBe(true);
+    }
+    // The view closes its stage, which reports it.
+    viewer.closed();
+    await settle();
+    expect(page.viewer).toBeUndefined();
+    expect(scrolls).toEqual(['reveal 2']);
+    expect(w.history.index).toBe(0);
+    w.history.back();
+    expect(w.history.left).toBe(true);
   });
 });
 

@@ -2,8 +2,10 @@ import { readWholeNumber, type Id, type Post } from '@quillmark/protocol';
 import type { AdsService } from '@/ads/AdsService';
 import type { CardAddresses } from '@/components/pose/PoseCardFace';
 import { poseTabs, type CategoryTab } from '@/components/category/CategoryTab';
+import type { PoseViewer } from '@/components/viewer/PoseViewer';
 import { NEW_FEED, PAGE_SIZE, type PhotoService } from '@/api/PhotoService';
 import type { BuildSettings } from '@/config';
+import type { BackStack } from '@/core/backStack';
 import { categoryName } from '@/core/categoryName';
 import { applyLike, type LikeAction } from '@/core/likes';
 import type { Feedback } from '@/core/feedback';
@@ -20,6 +22,8 @@ const SAVE_FOLDER = 'Quillmark';
 /** The feed area as the view gives it. */
 export interface FeedScroller {
   scrollToTop(): void;
+  /** Scrolls the card of the post at `index` into view, when it is not, and gives its picture the focus. */
+  reveal(index: number): void;
 }
 
 /** The load-more event, through which the control is told that the load is complete. */
@@ -33,6 +37,7 @@ export interface HomePageDeps {
   ads: AdsService;
   navigator: Navigator;
   feedback: Feedback;
+  back: Pick<BackStack, 'open'>;
   /** The platform object itself, so that its adapters stay out of the reactive proxy. */
   platform: Pick<Platform, 'files' | 'share'>;
   settings: Pick<BuildSettings, 'storeUrl' | 'packageId'>;
@@ -49,8 +54,12 @@ export class HomePage {
   readonly categoryName = categoryName;
   /** How cards turn file names into addresses. */
   readonly addresses: CardAddresses;
+  /** The full-screen viewer, while open. */
+  viewer: PoseViewer | undefined;
   private readonly deps: HomePageDeps;
   private feed: FeedScroller | undefined;
+  /** The next-page request under way, by tab key: the feed's load-more control and the viewer share it. */
+  private readonly paging: Record<string, Promise<void>> = {};
 
   constructor(deps: HomePageDeps) {
     this.deps = deps;
@@ -114,7 +123,26 @@ export class HomePage {
       event.complete();
       return;
     }
-    void this.nextPage(key, list.length, event);
+    const underWay = this.paging[key];
+    if (underWay !== undefined) {
+      void underWay.then(() => event.complete());
+      return;
+    }
+    const page = this.nextPage(key, list.length, event).finally(() => delete this.paging[key]);
+    this.paging[key] = page;
+  }
+
+  /** Opens the full-screen viewer (downloaded on first use) on the post at `index` of the tab's list; it goes on through that list. */
+  async viewPose(index: number): Promise<void> {
+    const key = this.categoryId;
+    const { photo, back } = this.deps;
+    const { feedViewer } = await import('@/components/viewer/feedViewer');
+    // A second tap while the first one's viewer loads opens nothing more.
+    if (this.viewer !== undefined) return;
+    this.viewer = feedViewer(this, back, () => photo.photos.poses[key] ?? [], index, (last) => {
+      this.viewer = undefined;
+      this.feed?.reveal(last);
+    });
   }
 
   profile(): void {

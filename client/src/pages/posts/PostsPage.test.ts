@@ -55,6 +55,32 @@ describe('PostsPage showing', () => {
   });
 });
 
+describe('PostsPage pose viewer', () => {
+  it("holds the one pose as the screen shows it, likes with the screen's own request, and closes back to the screen", async () => {
+    const { world, post, page } = postScreen({ isApprove: 0, likes: [] }, 'u6');
+    await page.viewPose();
+    const viewer = page.viewer as NonNullable<typeof page.viewer>;
+    viewer.init();
+    expect(viewer.posts).toEqual([post]);
+    expect(viewer.pictureAt(0)?.address).toBe(`${TEST_HOST}qmapi/quillmark-pending/pose.png`);
+    expect([viewer.hasNext, viewer.hasPrevious, viewer.canSave, viewer.canShare]).toEqual([false, false, false, false]);
+
+    viewer.like();
+    viewer.like();
+    await settle();
+    expect(world.server.sent('likeImage').map((request) => request.bodyText)).toEqual([
+      JSON.stringify({ imageId: 'p1', key: 1, userId: 'u6' }),
+      JSON.stringify({ imageId: 'p1', key: 2, userId: 'u6' }),
+    ]);
+
+    world.history.back();
+    expect(viewer.closing).toBe(true);
+    viewer.closed();
+    expect(page.viewer).toBeUndefined();
+    expect(stackOf(world)).toEqual(['ProfilePage', 'PostsPage']);
+  });
+});
+
 describe('PostsPage likes', () => {
   it('likes, then unlikes, changing the record at once and sending the key form', async () => {
     const { world, post, page } = postScreen({ likes: ['u1', 'u5', 'u5'] }, 'u5');

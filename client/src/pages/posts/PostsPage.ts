@@ -1,6 +1,8 @@
 import { isPending, sameValue, type Id, type Post } from '@quillmark/protocol';
 import type { AuthService } from '@/api/AuthService';
 import type { PhotoService } from '@/api/PhotoService';
+import type { PoseViewer } from '@/components/viewer/PoseViewer';
+import type { BackStack } from '@/core/backStack';
 import { formatMediumDate } from '@/components/pose/PoseCardFace';
 import type { Feedback } from '@/core/feedback';
 import type { GlobalService } from '@/core/GlobalService';
@@ -17,6 +19,7 @@ export interface PostsPageDeps {
   toast: Pick<ToastService, 'show'>;
   feedback: Pick<Feedback, 'logoAlert' | 'loading' | 'bottomToast'>;
   navigator: Pick<Navigator, 'setRoot' | 'pop' | 'sheet' | 'push'>;
+  back: Pick<BackStack, 'open'>;
 }
 
 /** A post as this screen shows it: the caller's record, with the picture address added. */
@@ -27,6 +30,8 @@ export class PostsPage {
   /** The caller's own record, never a copy: changes here show in the caller's list. */
   readonly post: ShownPost;
   isUpdating = false;
+  /** The full-screen viewer of the post's picture, while open. */
+  viewer: PoseViewer | undefined;
   private readonly deps: PostsPageDeps;
 
   constructor(deps: PostsPageDeps, post: Post) {
@@ -109,6 +114,25 @@ export class PostsPage {
         { text: 'Delete', handler: () => void this.removePost() },
       ],
     });
+  }
+
+  /** Opens the picture in the full-screen viewer (downloaded on first use), with the like of this screen. */
+  async viewPose(): Promise<void> {
+    const { PoseViewer } = await import('@/components/viewer/PoseViewer');
+    if (this.viewer !== undefined) return;
+    const { global, back } = this.deps;
+    this.viewer = new PoseViewer(
+      {
+        back,
+        posts: () => [this.post],
+        viewerId: () => global.loginUser._id,
+        // The picture as this screen shows it, from the pending folder while the post waits.
+        addresses: { approvedImage: () => this.post.onepost ?? '', profilePhoto: (profile) => global.profileAddress({ profile }) },
+        actions: { like: (post) => this.postLike(post, this.likeAction) },
+        onClosed: () => (this.viewer = undefined),
+      },
+      0,
+    );
   }
 
   Login(): Promise<void> {
