@@ -115,6 +115,11 @@ export async function timedScroll(page: Page, pixelsPerSecond: number, seconds: 
     },
     { speed: pixelsPerSecond, duration: seconds },
   );
+  return frameFigures(frameTimes);
+}
+
+/** The percentiles of a run's frame times (ms). */
+export function frameFigures(frameTimes: readonly number[]): ScrollRun {
   const sorted = [...frameTimes].sort((a, b) => a - b);
   const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
   return {

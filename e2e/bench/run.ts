@@ -1,24 +1,26 @@
 // App benchmarks: initial JS size, time to the first card, and scrolling a feed of several hundred cards.
 // `npm run bench -w e2e` (QM_BENCH_RUNS runs per figure, 5 by default). Needs a built app (client/dist, or
 // the folder QM_CLIENT_DIR names, which the server then serves). QM_BENCH_PARTS picks some of "first-card",
-// "feed" and "lighthouse" (all by default).
+// "feed", "viewer" and "lighthouse" (all by default).
 import { startServer } from '../harness/server.ts';
 import buildClient from '../harness/build-client.ts';
 import { launch } from './browser.ts';
 import { feedRound, SCROLL_SECONDS, SCROLL_SPEED, scrollingAt, SLOWDOWNS, weightAfterScrolling, weightAt, type FeedRound } from './feed-rounds.ts';
 import { FEED_SIZES, LARGE_FEED } from './feed-scroll.ts';
 import { firstCard } from './first-card.ts';
-import { describeJsSize, initialJsSize, kb } from './js-size.ts';
+import { chunkJsSize, describeJsSize, initialJsSize, kb } from './js-size.ts';
 import { printLighthouseFigures } from './lighthouse-audit.ts';
+import { describeViewerRounds, VIEWER_SLOWDOWN, viewerRound, type ViewerRound } from './viewer-gestures.ts';
 
 const RUNS = Number(process.env.QM_BENCH_RUNS ?? 5);
-const PARTS = (process.env.QM_BENCH_PARTS ?? 'first-card,feed,lighthouse').split(',');
+const PARTS = (process.env.QM_BENCH_PARTS ?? 'first-card,feed,viewer,lighthouse').split(',');
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 if (process.env.QM_CLIENT_DIR === undefined) buildClient();
 else console.log(`App served from ${process.env.QM_CLIENT_DIR}`);
 console.log(describeJsSize(initialJsSize(process.env.QM_CLIENT_DIR)));
+console.log(describeJsSize(chunkJsSize(['feedViewer', 'PoseViewer', 'PoseViewerView'], process.env.QM_CLIENT_DIR), 'Pose viewer JS, loaded on the first tap'));
 
 const server = await startServer();
 const browser = await launch();
@@ -43,6 +45,13 @@ try {
     SLOWDOWNS.forEach((slowdown, step) =>
       console.log(`  scroll at ${SCROLL_SPEED} px/s for ${SCROLL_SECONDS} s, CPU x${slowdown}: ${scrollingAt(rounds, step)}`),
     );
+  }
+
+  if (PARTS.includes('viewer')) {
+    const rounds: ViewerRound[] = [];
+    for (let run = 0; run < RUNS; run++) rounds.push(await viewerRound(browser, server.url));
+    console.log(`Pose viewer at CPU x${VIEWER_SLOWDOWN}, median (range) of ${RUNS} fresh starts:`);
+    for (const line of describeViewerRounds(rounds)) console.log(line);
   }
 
   if (PARTS.includes('lighthouse')) await printLighthouseFigures(server.url, RUNS);
