@@ -20,9 +20,13 @@ async function openPosterProfile(page: Page): Promise<void> {
   await expect(screen(page, 'ProfileViewPage')).toBeVisible();
 }
 
+/** Opens the account menu and waits until it has opened: until then Ionic lets no tap outside close it. */
 async function openMenu(page: Page): Promise<void> {
+  const presented = page.evaluate(
+    () => new Promise<void>((resolve) => document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true })),
+  );
   await screen(page, 'HomePage').locator('.home-header').getByRole('button', { name: 'More' }).tap();
-  await expect(page.locator('ion-popover ion-item').first()).toBeVisible();
+  await presented;
 }
 
 test('browser back pops every pushed screen and closes the menu, and leaves only from the root', async ({ page, server }) => {
