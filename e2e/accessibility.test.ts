@@ -30,24 +30,34 @@ test('a toast is announced as a status, an alert as an alert dialog', async ({ p
   await expect(page.getByRole('alertdialog', { name: 'Gender' })).toBeVisible();
 });
 
-test('the check waits for a fade in a shadow tree that starts just after it is called, as a toast over a closing overlay', async ({ page }) => {
-  await page.goto('/');
-  await expect(screen(page, 'LoginPage')).toBeVisible();
-  await page.evaluate(() => {
-    const host = document.createElement('div');
-    host.id = 'qm-fading-note';
-    document.body.append(host);
-    const note = document.createElement('div');
-    note.textContent = 'Post Deleted Successfully';
-    note.setAttribute('style', 'position: fixed; top: 0; left: 0; padding: 8px; background: #fff; color: #000; opacity: 0.25; z-index: 100000');
-    host.attachShadow({ mode: 'open' }).append(note);
-    const fade = () => {
-      const animation = note.animate([{ opacity: 0.25 }, { opacity: 1 }], { duration: 2000 });
-      void animation.finished.then(() => (note.style.opacity = '1'));
-    };
-    // A moment from now, as an overlay's fade that waits for the one before it.
-    setTimeout(fade, 60);
+const fades = [
+  { what: 'a fade that starts in the next frame', host: 'div', start: 'frame' },
+  { what: 'a toast whose fade starts a moment after it is in the page, as over a closing loading overlay', host: 'ion-toast', start: 'moment' },
+] as const;
+
+for (const { what, host, start } of fades) {
+  test(`the check waits for the fades in shadow trees: ${what}`, async ({ page }) => {
+    await page.goto('/');
+    await expect(screen(page, 'LoginPage')).toBeVisible();
+    await page.evaluate(
+      ({ host, start }) => {
+        const holder = document.createElement(host);
+        holder.id = 'qm-fading-note';
+        document.body.append(holder);
+        const note = document.createElement('div');
+        note.textContent = 'Post Deleted Successfully';
+        note.setAttribute('style', 'position: fixed; top: 0; left: 0; padding: 8px; background: #fff; color: #000; opacity: 0.25; z-index: 100000');
+        holder.attachShadow({ mode: 'open' }).append(note);
+        const fade = () => {
+          const animation = note.animate([{ opacity: 0.25 }, { opacity: 1 }], { duration: 2000 });
+          void animation.finished.then(() => (note.style.opacity = '1'));
+        };
+        if (start === 'frame') requestAnimationFrame(fade);
+        else setTimeout(fade, 60);
+      },
+      { host, start },
+    );
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.evaluate(() => document.getElementById('qm-fading-note')?.remove());
   });
-  expect(await accessibilityViolations(page)).toEqual([]);
-  await page.evaluate(() => document.getElementById('qm-fading-note')?.remove());
-});
+}

@@ -12,23 +12,24 @@ const UNCHECKED = `:is(ion-nav > [data-screen]:last-child, ion-popover, ion-aler
 
 /**
  * Waits until nothing on the page moves: the entering screen shown, loading dots and tap ripples
- * gone, then no finite animation or transition running for QUIET ms and QUIET_FRAMES frames in a row
- * (all within 3 s).
- * Overlays fade in their shadow trees, and one may start its fade a few frames after another has
+ * gone, then no finite animation or transition running for two frames in a row, and while an
+ * overlay is in the page for OVERLAY_QUIET ms as well (all within 3 s).
+ * Overlays fade in their shadow trees, and one may start its fade a little after another has
  * ended (a toast shown as a loading overlay closes): a check that missed either would read the
  * colours half way through the fade.
  */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const LIMIT = 3000;
-    const QUIET = 150;
-    const QUIET_FRAMES = 3;
+    const QUIET_FRAMES = 2;
+    const OVERLAY_QUIET = 150;
     const started = performance.now();
     const left = () => LIMIT - (performance.now() - started);
     const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const rippling = () => [...document.querySelectorAll('ion-ripple-effect')].some((ripple) => ripple.shadowRoot?.querySelector('.ripple-effect'));
     const busy = () => document.querySelector('ion-nav > .ion-page-invisible, .md-spinner[aria-label="Loading"]') !== null || rippling();
+    const overlaid = () => document.querySelector('ion-toast, ion-loading, ion-alert, ion-popover, ion-action-sheet, ion-modal') !== null;
     // document.getAnimations() leaves out shadow trees, where Ionic's overlays fade: each open one is asked too.
     const shadowRoots = (root: Document | ShadowRoot): ShadowRoot[] =>
       [...root.querySelectorAll('*')].flatMap((element) => (element.shadowRoot ? [element.shadowRoot, ...shadowRoots(element.shadowRoot)] : []));
@@ -47,7 +48,7 @@ async function settled(page: Page): Promise<void> {
         await Promise.race([Promise.allSettled(running.map((animation) => animation.finished)), pause(left())]);
         quietSince = performance.now();
         quietFrames = 0;
-      } else if ((quietFrames += 1) >= QUIET_FRAMES && performance.now() - quietSince >= QUIET) {
+      } else if ((quietFrames += 1) >= QUIET_FRAMES && (!overlaid() || performance.now() - quietSince >= OVERLAY_QUIET)) {
         return;
       }
     }
