@@ -67,19 +67,5 @@ stop() {
   rm -rf "$dir"
 }
 
-case "${1:-}" in
-  start) start ;;
-  stop) stop "${2:-}" ;;
-  run)
-    shift
-    [ $# -gt 0 ] || { echo "Usage: $0 run <command...>" >&2; exit 2; }
-    exports="$(start)"
-    eval "$exports"
-    trap 'stop "$QM_TEST_CLUSTER_DIR"' EXIT
-    "$@"
-    ;;
-  *)
-    echo "Usage: $0 start | stop [dir] | run <command...>" >&2
-    exit 2
-    ;;
-esac
+source "$(dirname "$0")/test-cluster-cli.sh"
+test_cluster_cli QM_TEST_CLUSTER_DIR "$@"
