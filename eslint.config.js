@@ -52,7 +52,7 @@ const features = ['accounts', 'boards', 'likes', 'moderation', 'pictures', 'pose
 const featureSurface = {
   likes: ['stored-likes.codec.ts'],
   // The picture store port and the upload that files a picture before its row names it.
-  pictures: ['image-store.ts', 'uploads.ts'],
+  pictures: ['store/picture-store.ts', 'uploads.ts'],
 };
 const escaped = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const repositoriesOrDb = {

@@ -127,6 +127,20 @@ export const settings = {
     "Age below which the picture sweep leaves a file alone: it may be another process's upload under way",
   ),
   rateLimitReportAccount: wholeNumber('QM_RATE_LIMIT_REPORT_ACCOUNT', 20, 'Reports of posts per account and window', 1),
+  s3Endpoint: optionalText('QM_S3_ENDPOINT', 'Address of an S3-compatible server (unset: the AWS endpoint of QM_S3_REGION)'),
+  s3Bucket: optionalText('QM_S3_BUCKET', 'Bucket that keeps the pictures (created at start when missing); unset keeps them in the data folder'),
+  s3Region: text('QM_S3_REGION', 'us-east-1', 'Region of the bucket'),
+  s3AccessKeyId: optionalText('QM_S3_ACCESS_KEY_ID', 'Access key of the bucket (unset: the AWS SDK finds credentials itself)'),
+  s3SecretAccessKey: optionalText('QM_S3_SECRET_ACCESS_KEY', 'Secret key for QM_S3_ACCESS_KEY_ID; never logged'),
+  s3Prefix: {
+    env: 'QM_S3_PREFIX',
+    description: 'Put before every key of the bucket, e.g. "quillmark/"',
+    read(raw) {
+      if (raw === undefined || raw === '') return '';
+      if (!/^[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*\/$/.test(raw)) throw new Error('QM_S3_PREFIX must be folder names ending in "/", e.g. "quillmark/"');
+      return raw;
+    },
+  } satisfies Setting<string>,
   demo: {
     env: 'QM_DEMO',
     description: '"0" seeds only the categories on an empty database, no demo poses',

@@ -5,7 +5,7 @@ import type { Db } from './db/database.ts';
 import { createMailer } from './mail/mailer.ts';
 import { outboxDir } from './mail/outbox.ts';
 import type { Repositories } from './repositories.ts';
-import type { ImageStore } from './pictures/image-store.ts';
+import type { PictureStore } from './pictures/store/picture-store.ts';
 import { BoardsService } from './boards/boards.service.ts';
 import { AccountsService } from './accounts/accounts.service.ts';
 import { LikesService, type LikeGate } from './likes/likes.service.ts';
@@ -40,7 +40,7 @@ export interface ServicesDeps {
   config: Config;
   db: Db;
   repos: Repositories;
-  images: ImageStore;
+  images: PictureStore;
   likeWriter: LikeWriter;
 }
 

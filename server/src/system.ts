@@ -11,13 +11,14 @@ import { createServices, type Services } from './services.ts';
 import type { LikeWriter } from './likes/like-writer.ts';
 import { pipelinedPostgresWriter } from './likes/pipelined-postgres-writer.ts';
 import { SqliteWriterThread } from './likes/sqlite-writer-thread.ts';
-import { ImageStore } from './pictures/image-store.ts';
+import { openPictureStore } from './pictures/store/open-store.ts';
+import type { PictureStore } from './pictures/store/picture-store.ts';
 
 /** Everything the server, the admin commands and the tests work on, built from the settings. */
 export interface System {
   db: Db;
   repos: Repositories;
-  images: ImageStore;
+  images: PictureStore;
   services: Services;
   /** The rate limits' counts, in the database so that every server process on it shares them. */
   attempts: AttemptStore;
@@ -27,14 +28,16 @@ export interface System {
 
 /**
  * Opens and migrates the database (PostgreSQL when configured, else the data folder's) and builds
- * the repositories, image store and services.
+ * the repositories, picture store (the data folder's or a bucket) and services.
  */
 export async function openSystem(config: Config): Promise<System> {
+  const pictures = await openPictureStore(config);
   const db = openDatabase(config);
   try {
     await migrate(db);
   } catch (error) {
     await db.destroy();
+    pictures.close();
     throw error;
   }
   const queries = new KyselyRunner(db);
@@ -42,7 +45,7 @@ export async function openSystem(config: Config): Promise<System> {
   // never waits for a pooled one.
   const sessionReads = config.databaseUrl ? new PipelinedConnection(config.databaseUrl, true) : undefined;
   const repos = createRepositories(db, { queries, sessionReads: sessionReads ?? queries });
-  const images = new ImageStore(config.dataDir, config.imageMaxSide);
+  const images = pictures.store;
   const likeWriter = openLikeWriter(config);
   return {
     db,
@@ -54,6 +57,7 @@ export async function openSystem(config: Config): Promise<System> {
       await likeWriter.close();
       await sessionReads?.close();
       await db.destroy();
+      pictures.close();
     },
   };
 }

@@ -1,7 +1,5 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
+import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -9,73 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Category, Envelope, LoginResult, Operation, WirePost } from '@quillmark/protocol';
 import { openDatabase, type Db } from './db/database.ts';
 import { DEMO_USERS } from './demo/demo-content.ts';
-import { endpointRoute } from './http/endpoint.ts';
 import { createTestDatabase, TEST_POSTGRES_URL } from './testing/test-database.ts';
+import { callAt, pathOf, startServer, stopServer, type Process } from './testing/server-process.ts';
 import { aRegistration, pngDataUrl } from './testing/test-server.ts';
 
 // Two server processes behind one address share everything through the database and the data
 // folder: sessions, likes, rate-limit counts, and what the admin commands change.
 
 const REGISTRATIONS_PER_WINDOW = 4;
-
-async function freePort(): Promise<number> {
-  const server = createServer().listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const address = server.address();
-  server.close();
-  if (typeof address !== 'object' || address === null) throw new Error('No free port.');
-  return address.port;
-}
-
-interface Process {
-  origin: string;
-  child: ChildProcess;
-}
-
-async function startServer(env: NodeJS.ProcessEnv): Promise<Process> {
-  const port = await freePort();
-  const child = spawn(process.execPath, [join(import.meta.dirname, 'main.ts')], {
-    env: { ...env, QM_PORT: String(port), QM_HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Quillmark is listening')) resolve();
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`The server exited with ${code}:\n${output}`)));
-  });
-  return { origin: `http://127.0.0.1:${port}`, child };
-}
-
-async function stopServer({ child }: Process, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = once(child, 'exit');
-  child.kill(signal);
-  await exited;
-}
-
-function pathOf(operation: Operation): string {
-  const { url, constraints } = endpointRoute(operation);
-  return constraints ? `${url}?p=${constraints.op}` : url;
-}
-
-/** One protocol request; `address` is the client's as a proxy in front would say (QM_TRUST_PROXY=1). */
-async function callAt<T = unknown>(server: Process, operation: Operation, body: object, token?: string, address?: string): Promise<Envelope<T>> {
-  const response = await fetch(`${server.origin}${pathOf(operation)}`, {
-    method: endpointRoute(operation).method,
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(address ? { 'x-forwarded-for': address } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as Envelope<T>;
-}
 
 /** A fresh database and data folder for two processes, and the settings that name them. */
 async function sharedPlace(settings: NodeJS.ProcessEnv) {

@@ -1,14 +1,14 @@
 import type { Envelope, UploadProfileBody } from '@quillmark/protocol';
 import type { ProvenSession } from '../auth/sessions.ts';
 import type { UsersRepo } from './users.repo.ts';
-import type { ImageStore } from '../pictures/image-store.ts';
+import type { PictureStore } from '../pictures/store/picture-store.ts';
 import { PerKeyQueue } from '../lib/per-key-queue.ts';
 import { refused, REFUSALS } from '../lib/replies.ts';
 import { storeUpload } from '../pictures/uploads.ts';
 
 export interface ProfilePhotoDeps {
   users: UsersRepo;
-  images: ImageStore;
+  images: PictureStore;
 }
 
 /** Profile photos: stored in the approved folder; replacing one deletes the user's recorded photo. */

@@ -1,12 +1,11 @@
 import { execFile } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseJson, type WirePost } from '@quillmark/protocol';
-import { aCategory, call, pngDataUrl, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/test-server.ts';
+import { aCategory, call, copiesOf, pngDataUrl, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/test-server.ts';
 import { TEST_POSTGRES_URL } from '../testing/test-database.ts';
 import { EXIT, runCli } from './commands.ts';
 import { openCliContext } from './context.ts';
@@ -45,8 +44,8 @@ async function ownPosts(): Promise<WirePost[]> {
   return (await call<WirePost[]>(server.app, 'getUserPost', { userId: author.id }, author.token)).body.result ?? [];
 }
 
-function pictureIn(folder: 'approved' | 'pending', post: WirePost): boolean {
-  return existsSync(join(server.images.dir(folder), post.image ?? ''));
+function pictureIn(folder: 'approved' | 'pending', post: WirePost): Promise<boolean> {
+  return server.images.has(String(post.image), folder);
 }
 
 describe('moderation commands', () => {
@@ -61,8 +60,8 @@ describe('moderation commands', () => {
     const post = await upload();
     expect(await admin('approve', String(post._id))).toMatchObject({ code: EXIT.ok });
 
-    expect(pictureIn('pending', post)).toBe(false);
-    expect(pictureIn('approved', post)).toBe(true);
+    expect(await pictureIn('pending', post)).toBe(false);
+    expect(await pictureIn('approved', post)).toBe(true);
     expect((await ownPosts()).find((p) => p._id === post._id)?.isApprove).toBe(1);
     const served = await server.app.inject({ url: `/quillmark/${post.image}`, headers: { accept: 'image/webp' } });
     expect(served.headers['content-type']).toBe('image/webp');
@@ -73,7 +72,7 @@ describe('moderation commands', () => {
 
   it('approve leaves a post waiting when its picture is missing', async () => {
     const post = await upload();
-    await rm(join(server.images.dir('pending'), post.image ?? ''));
+    await server.images.deleteFile('pending', String(post.image));
     const { code, err } = await admin('approve', String(post._id));
     expect(code).toBe(EXIT.failed);
     expect(err).toContain('is missing');
@@ -87,7 +86,7 @@ describe('moderation commands', () => {
     expect(parseJson((await ownPosts()).find((p) => p._id === post._id) ?? {}).likes).toEqual([author.id]);
 
     expect(await admin('reject', String(post._id))).toMatchObject({ code: EXIT.ok });
-    expect(pictureIn('pending', post)).toBe(false);
+    expect(await pictureIn('pending', post)).toBe(false);
     expect((await ownPosts()).map((p) => p._id)).not.toContain(post._id);
     expect(await server.db.selectFrom('likes').selectAll().where('post_id', '=', String(post._id)).execute()).toEqual([]);
   });
@@ -145,25 +144,23 @@ describe('moderators and the log', () => {
 });
 
 describe('display copies', () => {
-  const copiesOf = (image: string) => readdirSync(server.images.dir('display')).filter((f) => f.startsWith(image.replace('.png', '.')));
-
   it('makes the copies stored pictures lack, and none when run again', async () => {
     const post = await upload();
     const image = String(post.image);
-    const made = copiesOf(image);
+    const made = await copiesOf(server.images, image);
     expect(made.length).toBeGreaterThan(0);
-    await Promise.all(made.map((f) => rm(join(server.images.dir('display'), f))));
+    await Promise.all(made.map((f) => server.images.deleteFile('display', f)));
 
     const first = await admin('display-copies');
     expect(first.code).toBe(EXIT.ok);
     expect(first.out).toMatch(new RegExp(`^Made ${made.length} display copies for \\d+ pictures\\.$`));
-    expect(copiesOf(image)).toEqual(made);
+    expect(await copiesOf(server.images, image)).toEqual(made);
     expect((await admin('display-copies')).out).toMatch(/^Made 0 display copies/);
   });
 
   it('names a recorded picture whose file is missing and exits 1', async () => {
     const post = await upload();
-    await rm(join(server.images.dir('pending'), post.image ?? ''));
+    await server.images.deleteFile('pending', String(post.image));
     const { code, err } = await admin('display-copies');
     expect(code).toBe(EXIT.failed);
     expect(err).toBe(`The picture ${post.image} is missing; it has no copies.`);

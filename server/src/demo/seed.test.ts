@@ -1,4 +1,3 @@
-import { readdir } from 'node:fs/promises';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATEGORY_LABELS, parseJson, type Category, type WirePost } from '@quillmark/protocol';
@@ -22,8 +21,8 @@ async function page(server: TestServer, id: unknown, skip: number) {
 }
 
 async function storedFiles(server: TestServer): Promise<number> {
-  const counts = await Promise.all([readdir(server.images.dir('approved')), readdir(server.images.dir('pending'))]);
-  return counts.flat().length;
+  const counts = await Promise.all([server.images.list('approved'), server.images.list('pending')]);
+  return counts[0].size + counts[1].size;
 }
 
 describe('demo content on an empty database', () => {

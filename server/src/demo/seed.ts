@@ -6,7 +6,7 @@ import { newId } from '../db/ids.ts';
 import { storedFromLikers } from '../likes/stored-likes.codec.ts';
 import type { Repositories } from '../repositories.ts';
 import type { PictureKind } from '@quillmark/protocol';
-import type { ImageFolder, ImageStore, StagedPicture } from '../pictures/image-store.ts';
+import type { ImageFolder, PictureStore, StagedPicture } from '../pictures/store/picture-store.ts';
 import { renderAvatar } from './avatar.ts';
 import { mapConcurrently } from './concurrency.ts';
 import { DEMO_USERS, planDemoPosts, type DemoPost } from './demo-content.ts';
@@ -15,7 +15,7 @@ import { renderPoseCard } from './pose-card.ts';
 export interface SeedDeps {
   db: Db;
   repos: Pick<Repositories, 'categories' | 'users' | 'posts'>;
-  images: ImageStore;
+  images: PictureStore;
   /** False seeds the categories alone. */
   withDemo: boolean;
   now?: Date;
@@ -125,7 +125,7 @@ async function insertDemoRows(
 
 /** Renders and stages pictures a few at a time, noting each staged one in `written`. */
 function stagePictures<T>(
-  images: ImageStore,
+  images: PictureStore,
   written: StagedPicture[],
   items: readonly T[],
   kind: PictureKind,
@@ -140,6 +140,6 @@ function stagePictures<T>(
   });
 }
 
-async function discardPictures(images: ImageStore, pictures: readonly StagedPicture[]): Promise<void> {
+async function discardPictures(images: PictureStore, pictures: readonly StagedPicture[]): Promise<void> {
   await Promise.all(pictures.map((p) => images.discard(p)));
 }

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_ENDED_MESSAGE, parseJson, type Operation, type WirePost } from '@quillmark/protocol';
@@ -161,7 +161,7 @@ describe('file names from the client are never paths', () => {
 });
 
 describe('uploads that are not acceptable pictures', () => {
-  const pendingFiles = () => readdirSync(server.images.dir('pending')).length;
+  const pendingFiles = async () => (await server.images.list('pending')).size;
 
   it.each([
     ['text in a PNG data URL', async () => `data:image/png;base64,${Buffer.from('hello, not a picture').toString('base64')}`],
@@ -169,11 +169,11 @@ describe('uploads that are not acceptable pictures', () => {
     ['a picture wider than the limit', () => pngDataUrl(5000, 4)],
   ])('refuses %s with a message and stores nothing', async (_case, picture) => {
     const me = await signUp(server.app);
-    const before = pendingFiles();
+    const before = await pendingFiles();
     const { statusCode, body } = await call(server.app, 'addPost', { categoryId: category, userId: me.id, post: await picture() }, me.token);
     expect(statusCode).toBe(200);
     expect(body).toEqual({ status: 0, message: expect.stringMatching(/picture/) });
-    expect(pendingFiles()).toBe(before);
+    expect(await pendingFiles()).toBe(before);
     expect((await call(server.app, 'getUserPost', { userId: me.id })).body.result).toEqual([]);
   });
 

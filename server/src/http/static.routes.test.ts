@@ -102,7 +102,7 @@ describe('the built app', () => {
 
 describe('pictures and the page of an unbuilt app', () => {
   it('serves a picture for a year with nosniff', async () => {
-    writeFileSync(join(server.images.dir('approved'), 'abc.png'), 'not really a png');
+    await server.images.putFile('approved', 'abc.png', Buffer.from('not really a png'));
     const reply = await server.app.inject({ url: `/${IMAGE_PATH}abc.png` });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['x-content-type-options']).toBe('nosniff');

@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SUSPENDED_MESSAGE, type LoginResult, type LogEntry, type MemberRecord, type Notice, type AnyOperation, type WaitingPost, type WirePost } from '@quillmark/protocol';
 import { aCategory, aPost, call, pngDataUrl, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/test-server.ts';
@@ -84,7 +82,7 @@ describe('deciding on uploads', () => {
     const approved = await call(server.app, 'moderationDecide', { postId: post._id, action: 'approve' }, moderator.token);
     expect(approved.body.status).toBe(1);
     expect(await pagePostIds()).toContain(post._id);
-    expect(existsSync(join(server.images.dir('approved'), String(post.image)))).toBe(true);
+    expect(await server.images.has(String(post.image), 'approved')).toBe(true);
     expect((await log())[0]).toMatchObject({ moderator: 'Mira Moderator', action: 'approve', postId: post._id, userId: author.id, reason: '' });
   });
 

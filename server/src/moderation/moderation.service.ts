@@ -1,12 +1,10 @@
-import { access } from 'node:fs/promises';
-import { join } from 'node:path';
 import { REPORTS_THAT_HIDE, type LogEntry, type MemberRecord, type ReportedPost, type WaitingPost } from '@quillmark/protocol';
 import type { ProvenSession } from '../auth/sessions.ts';
 import type { SessionsRepo } from '../auth/sessions.repo.ts';
 import type { Db } from '../db/database.ts';
 import type { UserRow } from '../db/schema.ts';
 import type { ModeratedCategories, ModeratedPosts, ModeratedUsers, PostToWire } from './moderated.ts';
-import { isMissingFile, pictureFolder, type ImageStore } from '../pictures/image-store.ts';
+import { isMissingFile, pictureFolder, type PictureStore } from '../pictures/store/picture-store.ts';
 import type { ModerationLogRepo } from './moderation-log.repo.ts';
 import type { NoticesRepo } from './notices.repo.ts';
 import type { ReportsRepo } from './reports.repo.ts';
@@ -47,7 +45,7 @@ export interface ModerationDeps {
   log: ModerationLogRepo;
   reports: ReportsRepo;
   notices: NoticesRepo;
-  images: ImageStore;
+  images: PictureStore;
   now?: () => Date;
 }
 
@@ -243,9 +241,7 @@ export class ModerationService {
       return true;
     } catch (error) {
       if (!isMissingFile(error)) throw error;
-      await access(join(this.deps.images.dir('approved'), name)).catch(() => {
-        throw error;
-      });
+      if (!(await this.deps.images.has(name, 'approved'))) throw error;
       return false;
     }
   }

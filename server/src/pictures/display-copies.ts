@@ -76,3 +76,19 @@ export function acceptedFormats(accept: string | undefined): CopyFormat[] {
 export function renderCopy(png: Buffer, width: number, format: CopyFormat): Promise<Buffer> {
   return format.encode(sharp(png).resize({ width })).toBuffer();
 }
+
+/** The first copy of the picture `name` that exists, in the order of `formats` and then slotsToTry. */
+export async function firstCopy(
+  name: string,
+  formats: readonly CopyFormat[],
+  width: number | undefined,
+  exists: (file: string) => boolean | Promise<boolean>,
+): Promise<string | undefined> {
+  for (const format of formats) {
+    for (const slot of slotsToTry(width)) {
+      const file = copyName(name, slot, format);
+      if (await exists(file)) return file;
+    }
+  }
+  return undefined;
+}

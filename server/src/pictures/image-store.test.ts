@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { COPY_FORMATS, planCopies, slotsToTry, acceptedFormats } from './display-copies.ts';
-import { ImageStore, type ImageFolder } from './image-store.ts';
+import { ImageStore } from './image-store.ts';
+import type { ImageFolder } from './store/picture-store.ts';
 import { InvalidImageError } from './png.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quillmark-images-'));

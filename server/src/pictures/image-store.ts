@@ -1,23 +1,23 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { open, readFile, rename, rm, stat } from 'node:fs/promises';
+import { open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { copyName, planCopies, possibleCopyNames, renderCopy, slotsToTry, COPY_FORMATS, type CopyFormat } from './display-copies.ts';
+import send from '@fastify/send';
+import { firstCopy, originalOfCopy, possibleCopyNames, type CopyFormat } from './display-copies.ts';
 import type { PictureKind } from '@quillmark/protocol';
-import { cleanPng, decodePngDataUrl, pngSize } from './png.ts';
-
-/** approved: approved post pictures and profile photos; pending: pictures that wait for approval. */
-export type ImageFolder = 'approved' | 'pending';
-
-/** The folders of stored pictures, and display: the smaller copies of the pictures of both. */
-export type StoreFolder = ImageFolder | 'display';
-
-export const IMAGE_FOLDERS: readonly ImageFolder[] = ['approved', 'pending'];
-
-/** The folder of a post's picture: pending until the post is approved. */
-export function pictureFolder(post: { is_approve: number }): ImageFolder {
-  return post.is_approve === 0 ? 'pending' : 'approved';
-}
+import { decodePngDataUrl } from './png.ts';
+import { preparePicture, renderCopies } from './store/prepared-picture.ts';
+import { sweepPictures, type NamedPictures, type SweepReport } from './picture-sweep.ts';
+import {
+  IMAGE_FOLDERS,
+  isStoredName,
+  type ImageFolder,
+  type PictureReply,
+  type PictureRequest,
+  type PictureStore,
+  type ServedFile,
+  type StagedPicture,
+  type StoreFolder,
+} from './store/picture-store.ts';
 
 /** Files are written under this suffix first and renamed once complete (and, for pictures, recorded). */
 const TEMP_SUFFIX = '.tmp';
@@ -25,35 +25,6 @@ const TEMP_SUFFIX = '.tmp';
 /** The name a file gets once complete: itself, or without the temporary suffix. */
 export function finalName(file: string): string {
   return file.endsWith(TEMP_SUFFIX) ? file.slice(0, -TEMP_SUFFIX.length) : file;
-}
-
-const STORED_NAME = /^[A-Za-z0-9_-]+\.png$/;
-
-/** Whether a file operation failed because the file is not there. */
-export function isMissingFile(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'ENOENT';
-}
-
-export function isStoredName(name: string): boolean {
-  return STORED_NAME.test(name);
-}
-
-/** A picture written under temporary names, with its display copies; `commit` gives it its name. */
-export interface StagedPicture {
-  name: string;
-  folder: ImageFolder;
-  copies: readonly string[];
-}
-
-/** The file to send for a picture: the best accepted copy, or the original. */
-export interface ServedFile {
-  dir: string;
-  file: string;
-}
-
-interface RenderedCopy {
-  file: string;
-  data: Buffer;
 }
 
 /** Writes a new file and flushes it to the disk before the caller goes on. */
@@ -74,8 +45,11 @@ async function exists(path: string): Promise<boolean> {
   );
 }
 
-/** Picture files under the data folder. Only names this store hands out are ever touched. */
-export class ImageStore {
+/**
+ * Picture files under the data folder: a picture is written under a temporary name, recorded,
+ * then renamed in place (`commit`).
+ */
+export class ImageStore implements PictureStore {
   private readonly root: string;
   private readonly maxSide: number;
 
@@ -99,9 +73,7 @@ export class ImageStore {
    * picture is not visible until `commit`. Throws InvalidImageError for a picture it will not store.
    */
   async stage(data: Buffer, folder: ImageFolder, kind: PictureKind): Promise<StagedPicture> {
-    const clean = await cleanPng(data, this.maxSide);
-    const name = `${randomBytes(16).toString('hex')}.png`;
-    const copies = await this.renderCopies(clean, name, kind, () => true);
+    const { name, png: clean, copies } = await preparePicture(data, this.maxSide, kind);
     const staged: StagedPicture = { name, folder, copies: copies.map((c) => c.file) };
     try {
       await writeDurably(this.tempPath(this.path(name, folder)), clean);
@@ -140,13 +112,8 @@ export class ImageStore {
     const original = await readFile(this.path(name, folder));
     const missing = new Set<string>();
     for (const copy of possibleCopyNames(name)) if (!(await exists(this.copyPath(copy)))) missing.add(copy);
-    const copies = await this.renderCopies(original, name, kind, (file) => missing.has(file));
-    for (const copy of copies) {
-      const path = this.copyPath(copy.file);
-      await rm(this.tempPath(path), { force: true });
-      await writeDurably(this.tempPath(path), copy.data);
-      await rename(this.tempPath(path), path);
-    }
+    const copies = await renderCopies(original, name, kind, (file) => missing.has(file));
+    for (const copy of copies) await this.putFile('display', copy.file, copy.data);
     return copies.length;
   }
 
@@ -157,28 +124,66 @@ export class ImageStore {
    */
   async servedFile(name: string, folder: ImageFolder, formats: readonly CopyFormat[], width?: number): Promise<ServedFile | undefined> {
     if (!isStoredName(name) || !(await exists(this.path(name, folder)))) return undefined;
-    for (const format of formats) {
-      for (const slot of slotsToTry(width)) {
-        const file = copyName(name, slot, format);
-        if (await exists(this.copyPath(file))) return { dir: this.dir('display'), file };
-      }
-    }
-    return { dir: this.dir(folder), file: name };
+    const copy = await firstCopy(name, formats, width, (file) => exists(this.copyPath(file)));
+    return copy === undefined ? { folder, file: name } : { folder: 'display', file: copy };
   }
 
-  private async renderCopies(png: Buffer, name: string, kind: PictureKind, wanted: (file: string) => boolean): Promise<RenderedCopy[]> {
-    const { width } = pngSize(png);
-    const planned = planCopies(kind, width).flatMap((copy) =>
-      COPY_FORMATS.map((format) => ({ ...copy, format, file: copyName(name, copy.slot, format) })),
-    );
-    return Promise.all(
-      planned.filter((copy) => wanted(copy.file)).map(async (copy) => ({ file: copy.file, data: await renderCopy(png, copy.width, copy.format) })),
-    );
+  async send(served: ServedFile, request: PictureRequest): Promise<PictureReply> {
+    const conditions = {
+      range: request.range,
+      'if-none-match': request.ifNoneMatch,
+      'if-modified-since': request.ifModifiedSince,
+    };
+    // send reads nothing of the request but its headers.
+    const result = await send({ headers: conditions } as never, served.file, { root: this.dir(served.folder), cacheControl: false, dotfiles: 'deny', index: false });
+    const status = result.statusCode;
+    if (result.type === 'error' && status >= 500) throw result.metadata.error;
+    const headers = Object.fromEntries(Object.entries(result.headers).map(([key, value]) => [key.toLowerCase(), String(value)]));
+    return { status, headers, ...(status === 304 ? {} : { body: result.stream }) };
+  }
+
+  async has(name: string, folder: ImageFolder): Promise<boolean> {
+    return exists(this.path(name, folder));
+  }
+
+  async list(folder: StoreFolder): Promise<Map<string, number>> {
+    const files = new Map<string, number>();
+    for (const file of await readdir(this.dir(folder))) {
+      if (file.endsWith(TEMP_SUFFIX)) continue;
+      const stats = await stat(join(this.dir(folder), file)).catch(() => undefined);
+      if (stats?.isFile()) files.set(file, stats.size);
+    }
+    return files;
+  }
+
+  async read(folder: StoreFolder, file: string): Promise<Buffer> {
+    return readFile(this.filePath(folder, file));
+  }
+
+  async putFile(folder: StoreFolder, file: string, data: Buffer): Promise<void> {
+    const path = this.filePath(folder, file);
+    await rm(this.tempPath(path), { force: true });
+    await writeDurably(this.tempPath(path), data);
+    await rename(this.tempPath(path), path);
+  }
+
+  async deleteFile(folder: StoreFolder, file: string): Promise<void> {
+    await rm(this.filePath(folder, file), { force: true });
+  }
+
+  async sweep(named: NamedPictures, settledBefore: number): Promise<SweepReport> {
+    return sweepPictures(this, named, settledBefore);
   }
 
   private path(name: string, folder: ImageFolder): string {
     if (!isStoredName(name)) throw new Error(`Not a stored picture name: ${JSON.stringify(name)}`);
     return join(this.dir(folder), name);
+  }
+
+  /** A stored picture's or a copy's path; any other name is refused. */
+  private filePath(folder: StoreFolder, file: string): string {
+    if (!isStoredName(file) && originalOfCopy(file) === undefined) throw new Error(`Not a stored picture name: ${JSON.stringify(file)}`);
+    return join(this.dir(folder), file);
   }
 
   private copyPath(file: string): string {

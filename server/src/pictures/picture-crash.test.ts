@@ -8,14 +8,15 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PNG_DATA_URL_PREFIX, type Envelope, type LoginResult, type Operation, type WirePost } from '@quillmark/protocol';
 import { endpointRoute } from '../http/endpoint.ts';
-import { aRegistration } from '../testing/test-server.ts';
+import { loadConfig } from '../config.ts';
+import { aTestBucket, TEST_S3_ENDPOINT, type TestBucket } from '../testing/test-bucket.ts';
+import { aRegistration, storedFiles } from '../testing/test-server.ts';
 import { originalOfCopy } from './display-copies.ts';
+import { openPictureStore } from './store/open-store.ts';
 
 const ROUNDS = 6;
 const WORKERS = 4;
 const main = join(import.meta.dirname, '..', 'main.ts');
-const dataDir = mkdtempSync(join(tmpdir(), 'quillmark-crash-'));
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -26,11 +27,12 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts the real server on the data folder; resolves once it listens. */
-function startServer(port: number): Promise<ChildProcess> {
+/** Starts the real server on the data folder (and bucket); resolves once it listens. */
+function startServer(port: number, dataDir: string, bucket: TestBucket | undefined): Promise<ChildProcess> {
   const child = spawn(process.execPath, [main], {
     env: {
       ...process.env,
+      ...bucket?.env,
       QM_DATA_DIR: dataDir,
       QM_CLIENT_DIR: join(dataDir, 'no-client'),
       QM_PORT: String(port),
@@ -60,6 +62,7 @@ function startServer(port: number): Promise<ChildProcess> {
 }
 
 function kill(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
     child.kill(signal);
@@ -109,8 +112,8 @@ interface Checked {
   rows: number;
 }
 
-/** Every file in the folders named by a row, every row's picture on disk, no temporary file. */
-function checkFolders(): Checked {
+/** Every stored file named by a row, every row's picture stored, no temporary file in a data folder. */
+async function checkStore(dataDir: string, bucket: TestBucket | undefined): Promise<Checked> {
   const database = new DatabaseSync(join(dataDir, 'quillmark.db'), { readOnly: true });
   const expected = new Map<string, string>();
   try {
@@ -121,25 +124,36 @@ function checkFolders(): Checked {
   } finally {
     database.close();
   }
-  const listed = (folder: string) => readdirSync(join(dataDir, 'images', folder));
+  const opened = await openPictureStore(loadConfig({ QM_DATA_DIR: dataDir, ...bucket?.env }));
   const result: Checked = { orphans: [], missing: [], temporary: [], rows: expected.size };
-  for (const folder of ['approved', 'pending', 'display']) {
-    for (const file of listed(folder)) {
-      if (file.endsWith('.tmp')) result.temporary.push(`${folder}/${file}`);
-      else if (folder === 'display' ? !expected.has(originalOfCopy(file) ?? '') : expected.get(file) !== folder) {
-        result.orphans.push(`${folder}/${file}`);
+  try {
+    const listed = { approved: await storedFiles(opened.store, 'approved'), pending: await storedFiles(opened.store, 'pending') };
+    for (const folder of ['approved', 'pending', 'display'] as const) {
+      if (!bucket) for (const file of readdirSync(join(dataDir, 'images', folder))) if (file.endsWith('.tmp')) result.temporary.push(`${folder}/${file}`);
+      for (const file of folder === 'display' ? await storedFiles(opened.store, folder) : listed[folder]) {
+        if (folder === 'display' ? !expected.has(originalOfCopy(file) ?? '') : expected.get(file) !== folder) result.orphans.push(`${folder}/${file}`);
       }
     }
+    for (const [name, folder] of expected) if (!listed[folder as 'approved' | 'pending'].includes(name)) result.missing.push(`${folder}/${name}`);
+  } finally {
+    opened.close();
   }
-  for (const [name, folder] of expected) if (!listed(folder).includes(name)) result.missing.push(`${folder}/${name}`);
   return result;
 }
 
-describe('a server killed in the middle of uploads', () => {
-  it('leaves, after the next start, no file without a row and no row without its file', { timeout: 60_000 }, async () => {
+// The pictures in the data folder, or in a bucket of the S3 test server when one is given.
+describe(`a server killed in the middle of uploads, its pictures in ${TEST_S3_ENDPOINT ? 'a bucket' : 'the data folder'}`, () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillmark-crash-'));
+  const bucket = TEST_S3_ENDPOINT ? aTestBucket(TEST_S3_ENDPOINT) : undefined;
+  afterAll(async () => {
+    await bucket?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('leaves, after the next start, no file without a row and no row without its file', { timeout: 120_000 }, async () => {
     const port = await freePort();
     const pictures = await Promise.all([1, 2, 3, 4, 5].map(picture));
-    let server = await startServer(port);
+    let server = await startServer(port, dataDir, bucket);
     const registration = aRegistration();
     await send(port, 'userRegister', registration);
     const login = await send<LoginResult>(port, 'userLogin', { mobile: registration.mobile, password: registration.password });
@@ -152,11 +166,13 @@ describe('a server killed in the middle of uploads', () => {
       await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 450));
       await kill(server, 'SIGKILL');
       await Promise.all(clients);
-      server = await startServer(port);
+      // A bucket gives times in whole seconds: what the kill left is settled one second later.
+      if (round === ROUNDS - 1) await new Promise((resolve) => setTimeout(resolve, 1100));
+      server = await startServer(port, dataDir, bucket);
     }
     await kill(server, 'SIGTERM');
 
-    const checked = checkFolders();
+    const checked = await checkStore(dataDir, bucket);
     expect({ ...checked, rows: undefined }).toEqual({ orphans: [], missing: [], temporary: [], rows: undefined });
     // The demo pictures and some uploads are there: the sweep deleted nothing a row names.
     expect(checked.rows).toBeGreaterThan(70);

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { ImageStore, type ImageFolder } from './image-store.ts';
+import { ImageStore } from './image-store.ts';
+import type { ImageFolder } from './store/picture-store.ts';
 import { sweepPictures, type NamedPicture } from './picture-sweep.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quillmark-sweep-'));

@@ -3,7 +3,8 @@ import { lstat, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { PictureKind } from '@quillmark/protocol';
 import { originalOfCopy } from './display-copies.ts';
-import { finalName, IMAGE_FOLDERS, isStoredName, type ImageFolder, type ImageStore } from './image-store.ts';
+import { finalName, type ImageStore } from './image-store.ts';
+import { IMAGE_FOLDERS, isStoredName, type ImageFolder } from './store/picture-store.ts';
 
 /** Where a row says a picture lies, and what it shows. */
 export interface NamedPicture {

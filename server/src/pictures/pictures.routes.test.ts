@@ -1,8 +1,7 @@
-import { readdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IMAGE_PATH, PENDING_IMAGE_PATH, type WirePost } from '@quillmark/protocol';
-import { aCategory, call, pngDataUrl, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/test-server.ts';
+import { aCategory, call, copiesOf, pngDataUrl, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/test-server.ts';
 
 const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 
@@ -31,8 +30,6 @@ function fetchPicture(address: string, accept?: string, token: string | null = m
     headers: { ...(accept === undefined ? {} : { accept }), ...(token === null ? {} : { authorization: `Bearer ${token}` }) },
   });
 }
-
-const copiesOf = (image: string) => readdirSync(server.images.dir('display')).filter((f) => f.startsWith(image.replace('.png', '.')));
 
 describe('pictures at their addresses', () => {
   it('sends a browser that accepts WebP a smaller WebP copy, and the PNG otherwise, under the same address', async () => {
@@ -110,9 +107,9 @@ describe('pictures at their addresses', () => {
 
   it('deletes the copies with the post', async () => {
     const post = await uploadPost(800, 800);
-    expect(copiesOf(String(post.image))).toHaveLength(4);
+    expect(await copiesOf(server.images, String(post.image))).toHaveLength(4);
     await call(server.app, 'removeUserPost', { imageId: post._id, file: post.image }, me.token);
-    expect(copiesOf(String(post.image))).toEqual([]);
+    expect(await copiesOf(server.images, String(post.image))).toEqual([]);
     expect((await fetchPicture(`/${PENDING_IMAGE_PATH}${post.image}`, CHROME_ACCEPT)).statusCode).toBe(404);
   });
 });

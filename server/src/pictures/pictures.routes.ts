@@ -1,13 +1,12 @@
-import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { IMAGE_PATH, PENDING_IMAGE_PATH } from '@quillmark/protocol';
 import { acceptedFormats } from './display-copies.ts';
-import type { ImageFolder, ImageStore } from './image-store.ts';
+import type { ImageFolder, PictureStore } from './store/picture-store.ts';
 
 export interface PicturesDeps {
-  images: ImageStore;
+  images: PictureStore;
   /** Whether the request's bearer token proves the author of this waiting picture, or a moderator. */
   mayShowPending(request: FastifyRequest, name: string): Promise<boolean>;
 }
@@ -26,10 +25,11 @@ const pictureQuery = Type.Object({ w: Type.Optional(Type.String({ pattern: '^[1-
  * copy nearest the asked width (`?w=`, else the widest); otherwise the original PNG. Approved
  * pictures' names never change, so they are cached for a year; a waiting picture is sent only to
  * its author (and moderators), asked with the session's bearer token, and never kept by a cache.
+ * The store answers ETag, 304 and Range: a bucket's pictures stream through the server rather than
+ * by a redirect, so they keep their addresses, their negotiation and their privacy, and the bucket
+ * need not be public.
  */
 export const picturesRoutes: FastifyPluginAsyncTypebox<PicturesDeps> = async (app, { images, mayShowPending }) => {
-  await app.register(fastifyStatic, { root: images.dir('approved'), serve: false, index: false, cacheControl: false });
-
   for (const [prefix, folder, caching] of FOLDERS) {
     app.get(`/${prefix}:name`, { schema: { querystring: pictureQuery } }, async (request, reply) => {
       const { name } = request.params as { name: string };
@@ -38,7 +38,10 @@ export const picturesRoutes: FastifyPluginAsyncTypebox<PicturesDeps> = async (ap
       const served = await images.servedFile(name, folder, acceptedFormats(request.headers.accept), width);
       void reply.header('vary', 'Accept');
       if (!served) return reply.callNotFound();
-      return reply.header('cache-control', caching).sendFile(served.file, served.dir);
+      const { headers } = request;
+      const sent = await images.send(served, { range: headers.range, ifNoneMatch: headers['if-none-match'], ifModifiedSince: headers['if-modified-since'] });
+      if (sent.status === 404) return reply.callNotFound();
+      return reply.code(sent.status).headers({ ...sent.headers, 'cache-control': caching }).send(sent.body);
     });
   }
 };

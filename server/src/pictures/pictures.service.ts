@@ -1,6 +1,6 @@
 import type { PostRow, UserRow } from '../db/schema.ts';
-import { isMissingFile, pictureFolder, type ImageStore } from './image-store.ts';
-import { sweepPictures, type NamedPicture, type NamedPictures, type SweepReport } from './picture-sweep.ts';
+import { isMissingFile, pictureFolder, type PictureStore } from './store/picture-store.ts';
+import type { NamedPicture, NamedPictures, SweepReport } from './picture-sweep.ts';
 
 export interface CopiesReport {
   /** Pictures the rows name. */
@@ -18,7 +18,7 @@ export interface PicturesDeps {
     findByImage(image: string): Promise<Pick<PostRow, 'user_id' | 'is_approve'> | undefined>;
   };
   users: { profilePhotos(): Promise<string[]>; findById(id: string): Promise<Pick<UserRow, 'moderator'> | undefined> };
-  images: ImageStore;
+  images: PictureStore;
   /** How long a file stays untouched by the sweep after it was written, renamed or moved. */
   sweepGraceMs: number;
   now?: () => number;
@@ -38,7 +38,7 @@ export class PicturesService {
    */
   async sweep(): Promise<SweepReport> {
     const before = (this.deps.now ?? Date.now)() - this.deps.sweepGraceMs;
-    return sweepPictures(this.deps.images, await this.named(), before);
+    return this.deps.images.sweep(await this.named(), before);
   }
 
   /** Whether the user may see this waiting picture: its author, or a moderator. */

@@ -1,5 +1,5 @@
 import type { PictureKind } from '@quillmark/protocol';
-import type { ImageFolder, ImageStore, StagedPicture } from './image-store.ts';
+import type { ImageFolder, PictureStore, StagedPicture } from './store/picture-store.ts';
 import { InvalidImageError } from './png.ts';
 
 export type StoredUpload = { ok: true; name: string } | { ok: false; message: string };
@@ -12,7 +12,7 @@ export type StoredUpload = { ok: true; name: string } | { ok: false; message: st
  * message when it does not record the picture after all; its files are deleted then too.
  */
 export async function storeUpload(
-  images: ImageStore,
+  images: PictureStore,
   dataUrl: string,
   where: { folder: ImageFolder; kind: PictureKind },
   record: (name: string) => Promise<string | void>,

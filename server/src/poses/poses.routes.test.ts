@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseJson, readWholeNumber, type Category, type WirePost } from '@quillmark/protocol';
@@ -145,10 +145,10 @@ describe('uploads', () => {
       (await call<string>(server.app, 'uploadProfile', { oldFile, profile: await pngDataUrl(), userId: me.id }, me.token)).body;
     const first = await upload('');
     expect(first).toMatchObject({ status: 1, result: expect.stringMatching(/\.png$/) });
-    const firstFile = join(server.images.dir('approved'), String(first.result));
-    expect(existsSync(firstFile)).toBe(true);
+    const firstFile = String(first.result);
+    expect(await server.images.has(firstFile, 'approved')).toBe(true);
     const second = await upload(String(first.result));
-    expect(existsSync(firstFile)).toBe(false);
+    expect(await server.images.has(firstFile, 'approved')).toBe(false);
     const served = await server.app.inject({ url: `/quillmark/${String(second.result)}` });
     expect(served.headers['cache-control']).toContain('immutable');
     const login = await call(server.app, 'userLogin', { mobile: me.user.mobile, password: me.password });
@@ -167,10 +167,9 @@ describe('removal, captions and likes', () => {
   it('removes an own post and its recorded picture', async () => {
     const me = await signUp(server.app);
     const post = await ownPost(me);
-    const file = join(server.images.dir('pending'), String(post.image));
     const { body } = await call(server.app, 'removeUserPost', { imageId: post._id, file: post.image }, me.token);
     expect(body.status).toBe(1);
-    expect(existsSync(file)).toBe(false);
+    expect(await server.images.has(String(post.image), 'pending')).toBe(false);
     expect((await call(server.app, 'getUserPost', { userId: me.id })).body.result).toEqual([]);
   });
 

@@ -4,7 +4,7 @@ import { newId } from '../db/ids.ts';
 import type { PostRow } from '../db/schema.ts';
 import type { CategoriesRepo } from './categories.repo.ts';
 import type { PostsRepo } from './posts.repo.ts';
-import { pictureFolder, type ImageStore } from '../pictures/image-store.ts';
+import { pictureFolder, type PictureStore } from '../pictures/store/picture-store.ts';
 import type { PendingPosts } from './pending-posts.ts';
 import type { PostLists } from './post-lists.ts';
 import { PerKeyQueue } from '../lib/per-key-queue.ts';
@@ -28,7 +28,7 @@ export interface PostsDeps {
   posts: PostsRepo;
   categories: CategoriesRepo;
   lists: PostLists;
-  images: ImageStore;
+  images: PictureStore;
   limits: { pendingPostsMax: number };
   pending: Pick<PendingPosts, 'noteWaiting'>;
   now?: () => Date;

@@ -1,7 +1,6 @@
-import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WirePost } from '@quillmark/protocol';
-import { aCategory, aPost, call, pngDataUrl, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/test-server.ts';
+import { aCategory, aPost, call, pngDataUrl, signUp, startTestServer, storedFiles, type SignedIn, type TestServer } from '../testing/test-server.ts';
 
 const QUOTA = 3;
 
@@ -52,7 +51,7 @@ describe('the quota of waiting posts', () => {
     expect(replies.filter((r) => r.status === 0)).toEqual([{ status: 0, message: refusal }, { status: 0, message: refusal }]);
     const own = (await call<WirePost[]>(server.app, 'getUserPost', { userId: uploader.id }, uploader.token)).body.result ?? [];
     expect(own).toHaveLength(QUOTA);
-    const pendingFiles = readdirSync(server.images.dir('pending'));
+    const pendingFiles = await storedFiles(server.images, 'pending');
     expect(own.every((p) => pendingFiles.includes(String(p.image)))).toBe(true);
 
     await server.repos.posts.setApproved(String(own[0]?._id));
@@ -63,15 +62,15 @@ describe('the quota of waiting posts', () => {
 describe('profile photos sent at once', () => {
   it('leave exactly one photo file, the one the account names', async () => {
     const me = await signUp(server.app);
-    const before = new Set(readdirSync(server.images.dir('approved')));
+    const before = new Set(await storedFiles(server.images, 'approved'));
     const send = async () => (await call<string>(server.app, 'uploadProfile', { oldFile: '', profile: await pngDataUrl(), userId: me.id }, me.token)).body;
     const replies = await Promise.all(Array.from({ length: 6 }, send));
     expect(replies.every((r) => r.status === 1)).toBe(true);
 
-    const added = readdirSync(server.images.dir('approved')).filter((f) => !before.has(f));
+    const added = (await storedFiles(server.images, 'approved')).filter((f) => !before.has(f));
     const account = await server.repos.users.findById(me.id);
     expect(added).toEqual([account?.profile]);
-    const copies = readdirSync(server.images.dir('display'));
+    const copies = await storedFiles(server.images, 'display');
     for (const reply of replies.filter((r) => r.result !== account?.profile)) {
       expect(copies.some((f) => f.startsWith(String(reply.result).replace('.png', '.')))).toBe(false);
     }

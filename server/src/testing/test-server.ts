@@ -12,15 +12,16 @@ import { accountWithoutSignIn } from '../accounts/users.repo.ts';
 import type { Repositories } from '../repositories.ts';
 import { endpointRoute } from '../http/endpoint.ts';
 import type { Services } from '../services.ts';
-import type { ImageStore } from '../pictures/image-store.ts';
+import type { PictureStore, StoreFolder } from '../pictures/store/picture-store.ts';
 import { openSystem } from '../system.ts';
+import { aTestBucket, TEST_S3_ENDPOINT } from './test-bucket.ts';
 import { createTestDatabase, TEST_POSTGRES_URL } from './test-database.ts';
 
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
   repos: Repositories;
-  images: ImageStore;
+  images: PictureStore;
   services: Services;
   config: Config;
   dataDir: string;
@@ -29,7 +30,8 @@ export interface TestServer {
 
 /**
  * A server over a real database, with a cheap password hash and a fresh temporary data folder: the
- * folder's SQLite file, or a new database on the PostgreSQL test server when one is given.
+ * folder's SQLite file, or a new database on the PostgreSQL test server when one is given; the
+ * pictures in the folder, or in a new bucket of the S3 test server when one is given.
  */
 export async function startTestServer(
   env: Record<string, string> = {},
@@ -37,9 +39,11 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmark-test-'));
   const database = TEST_POSTGRES_URL ? await createTestDatabase(TEST_POSTGRES_URL) : undefined;
+  const bucket = TEST_S3_ENDPOINT ? aTestBucket(TEST_S3_ENDPOINT) : undefined;
   const config = loadConfig({
     QM_DATA_DIR: dataDir,
     ...(database ? { QM_DATABASE_URL: database.url } : {}),
+    ...bucket?.env,
     QM_CLIENT_DIR: join(dataDir, 'no-client'),
     QM_SCRYPT_LOG_N: '4',
     QM_LOG_LEVEL: 'silent',
@@ -59,9 +63,20 @@ export async function startTestServer(
       await app.close();
       await system.close();
       await database?.drop();
+      await bucket?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The names of the complete files in a folder of the store, sorted. */
+export async function storedFiles(images: PictureStore, folder: StoreFolder): Promise<string[]> {
+  return [...(await images.list(folder)).keys()].sort();
+}
+
+/** The display copies of the picture `image` in the store. */
+export async function copiesOf(images: PictureStore, image: string): Promise<string[]> {
+  return (await storedFiles(images, 'display')).filter((f) => f.startsWith(image.replace('.png', '.')));
 }
 
 export interface Reply<T = unknown> {
