@@ -2,6 +2,7 @@ import type { MovedRows } from '../db/move-to-postgres.ts';
 import type { ScaleDataResult } from '../demo/scale-data.ts';
 import { COMMAND_LINE, type ModerationOutcome, type ModerationService, type PendingPost } from '../moderation/moderation.service.ts';
 import type { PicturesService } from '../pictures/pictures.service.ts';
+import type { CopiedPictures } from '../pictures/store/copy-pictures.ts';
 
 export interface CliIo {
   out(line: string): void;
@@ -15,8 +16,10 @@ export interface CliContext {
   backup(destination: string): Promise<number>;
   /** Fills the database with generated posts, users and likes for measuring; see generateScaleData. */
   generate(posts: number, io: CliIo): Promise<ScaleDataResult>;
-  /** Copies the data folder's SQLite database into an empty PostgreSQL database. */
+  /** Copies the data folder's SQLite database into an empty PostgreSQL database (`url`, else QM_DATABASE_URL). */
   moveToPostgres(url: string, io: CliIo): Promise<MovedRows>;
+  /** Copies the data folder's pictures into the bucket of QM_S3_BUCKET. */
+  copyPicturesToBucket(io: CliIo): Promise<CopiedPictures>;
   close(): Promise<void>;
 }
 
@@ -24,6 +27,8 @@ export const EXIT = { ok: 0, failed: 1, usage: 2 } as const;
 
 interface Command {
   argument?: string;
+  /** Whether the command runs without its argument too. */
+  optional?: boolean;
   summary: string;
   run(context: CliContext, argument: string, io: CliIo): Promise<number>;
 }
@@ -139,12 +144,24 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   'migrate-to-postgres': {
-    argument: '<url>',
-    summary: 'copy every row of the data folder\'s SQLite database into an empty PostgreSQL database',
+    argument: '[url]',
+    optional: true,
+    summary: "copy every row of the data folder's SQLite database into an empty PostgreSQL database (default: QM_DATABASE_URL)",
     async run(context, url, io) {
       const moved = await context.moveToPostgres(url, io);
       const rows = Object.values(moved).reduce((sum, n) => sum + n, 0);
       io.out(`Moved ${rows} rows to PostgreSQL. Start the server with QM_DATABASE_URL set to that address.`);
+      return EXIT.ok;
+    },
+  },
+  'migrate-pictures-to-s3': {
+    summary: "copy the data folder's pictures into the bucket of QM_S3_BUCKET (again: only what is missing)",
+    async run(context, _argument, io) {
+      const copied = await context.copyPicturesToBucket(io);
+      io.out(`Copied ${copied.copied} files (${copied.bytes} bytes); ${copied.present} were there already.`);
+      copied.differing.forEach((file) => io.err(`${file} is not in the bucket at its size.`));
+      if (copied.differing.length > 0) return EXIT.failed;
+      io.out('The bucket holds every picture of the data folder at its size. Start the server with the same QM_S3_* settings.');
       return EXIT.ok;
     },
   },
@@ -168,7 +185,7 @@ export async function runCli(args: readonly string[], open: () => Promise<CliCon
   }
   const command = COMMANDS[name];
   if (!command) return refuseUsage(`Unknown command "${name}".`, io);
-  if (command.argument && !argument) return refuseUsage(`"${name}" needs ${command.argument}.`, io);
+  if (command.argument && !command.optional && !argument) return refuseUsage(`"${name}" needs ${command.argument}.`, io);
   if (extra.length > 0 || (!command.argument && argument !== undefined)) return refuseUsage(`Too many arguments for "${name}".`, io);
   const context = await open();
   try {

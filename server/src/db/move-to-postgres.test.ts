@@ -103,6 +103,47 @@ describe.skipIf(!TEST_POSTGRES_URL)('moving an SQLite installation to PostgreSQL
     }
   });
 
+  it('moves to QM_DATABASE_URL when no address is given, whole while a server still writes to SQLite', { timeout: 60_000 }, async () => {
+    const second = await createTestDatabase(TEST_POSTGRES_URL ?? '');
+    const system = await openSystem(sqliteConfig);
+    const app = await buildApp({ config: sqliteConfig, system });
+    let writing = true;
+    const writes = (async () => {
+      const posts = await system.db.selectFrom('posts').select('id').execute();
+      for (let i = 0; writing; i += 1) {
+        const someone = await signUp(app);
+        await call(app, 'likeImage', { imageId: posts[i % posts.length]?.id, key: 1, userId: someone.id }, someone.token);
+      }
+    })();
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const withUrl = { ...sqliteConfig, databaseUrl: second.url };
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = await runCli(['migrate-to-postgres'], () => openCliContext(withUrl), { out: (l) => out.push(l), err: (l) => err.push(l) });
+      writing = false;
+      await writes;
+      expect(err).toEqual([]);
+      expect(code).toBe(EXIT.ok);
+
+      const [sqlite, postgres] = [openDatabase({ dataDir }), openDatabase({ dataDir, databaseUrl: second.url })];
+      try {
+        const [now, moved] = [await everyRow(sqlite), await everyRow(postgres)];
+        // Written meanwhile: in SQLite, and the copy is SQLite as it was at one moment.
+        expect(now.likes?.length).toBeGreaterThan(moved.likes?.length ?? 0);
+        for (const table of ['users', 'likes'] as const) expect(now[table]).toEqual(expect.arrayContaining(moved[table] ?? []));
+      } finally {
+        await Promise.all([sqlite.destroy(), postgres.destroy()]);
+      }
+    } finally {
+      writing = false;
+      await writes.catch(() => undefined);
+      await app.close();
+      await system.close();
+      await second.drop();
+    }
+  });
+
   it('refuses a database that has rows already, and moves nothing twice', async () => {
     const again = await admin('migrate-to-postgres', target.url);
     expect(again.code).toBe(EXIT.failed);

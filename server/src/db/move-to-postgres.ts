@@ -59,7 +59,8 @@ export type MovedRows = Record<keyof Database, number>;
 /**
  * Copies every row of the data folder's SQLite database into the PostgreSQL database at `url`,
  * which must have no rows yet, in one transaction: all rows arrive or none. The pictures stay where
- * they are. Stop the server first, so that no row is written to SQLite after its table was copied.
+ * they are. SQLite is read in one snapshot, so a server still running on it leaves the copy whole;
+ * what it writes after the snapshot is not in the copy, so stop it before the move that counts.
  */
 export async function moveToPostgres(dataDir: string, url: string, onTable: (table: string, rows: number) => void = () => undefined): Promise<MovedRows> {
   if (!existsSync(databaseFile(dataDir))) throw new MoveError(`There is no database at ${databaseFile(dataDir)}.`);
@@ -71,24 +72,29 @@ export async function moveToPostgres(dataDir: string, url: string, onTable: (tab
     for (const table of TABLES_IN_COPY_ORDER) {
       if ((await rowCount(target, table)) > 0) throw new MoveError(`The PostgreSQL database has rows in "${table}" already; name an empty database.`);
     }
-    const moved = await target.transaction().execute(async (tx) => {
-      const counts: Partial<MovedRows> = {};
-      for (const table of TABLES_IN_COPY_ORDER) {
-        let copied = 0;
-        for await (const rows of readTable(source, table)) {
-          await insertRows(tx, table, rows);
-          copied += rows.length;
+    // One read transaction on SQLite: every table is read in the same snapshot, so rows a running
+    // server writes meanwhile are neither half copied nor counted.
+    const moved = await source.transaction().execute(async (snapshot) => {
+      const counts = await target.transaction().execute(async (tx) => {
+        const copied: Partial<MovedRows> = {};
+        for (const table of TABLES_IN_COPY_ORDER) {
+          let rows = 0;
+          for await (const page of readTable(snapshot, table)) {
+            await insertRows(tx, table, page);
+            rows += page.length;
+          }
+          copied[table] = rows;
+          onTable(table, rows);
         }
-        counts[table] = copied;
-        onTable(table, copied);
+        await restartPostgresIdentities(tx);
+        return copied as MovedRows;
+      });
+      for (const table of TABLES_IN_COPY_ORDER) {
+        const [before, after] = [await rowCount(snapshot, table), await rowCount(target, table)];
+        if (before !== after) throw new MoveError(`"${table}" has ${before} rows in SQLite but ${after} in PostgreSQL.`);
       }
-      await restartPostgresIdentities(tx);
-      return counts as MovedRows;
+      return counts;
     });
-    for (const table of TABLES_IN_COPY_ORDER) {
-      const [before, after] = [await rowCount(source, table), await rowCount(target, table)];
-      if (before !== after) throw new MoveError(`"${table}" has ${before} rows in SQLite but ${after} in PostgreSQL.`);
-    }
     await refreshStatistics(target);
     return moved;
   } finally {
