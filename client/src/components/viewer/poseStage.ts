@@ -1,7 +1,7 @@
 import PhotoSwipe, { type SlideData } from 'photoswipe';
 import 'photoswipe/style.css';
 import type { PoseViewer } from './PoseViewer';
-import { largerPicture, viewerPicture } from './viewerPicture';
+import { addressOf, largerPicture, viewerPicture } from './viewerPicture';
 
 /** A picture's shape until its own is known: the cards' 3:4 box. */
 const CARD_SHAPE = { width: 600, height: 800 };
@@ -111,10 +111,13 @@ export function openPoseStage(root: HTMLElement, viewer: PoseViewer, events: Pos
     });
     const upgrading = new Set<string>();
     stage.on('zoomPanUpdate', ({ slide }) => {
+      // Runs on every frame of a pinch or pan: only the picture's own element is read.
       const picture = slide.content.element;
-      const address = addressAt(slide.index);
-      if (!(picture instanceof HTMLImageElement) || !picture.complete || upgrading.has(address)) return;
-      const larger = largerPicture(address, picture.currentSrc || picture.src, picture.naturalWidth, slide.currZoomLevel * slide.width * dpr);
+      if (!(picture instanceof HTMLImageElement) || !picture.complete) return;
+      const src = picture.currentSrc || picture.src;
+      const address = addressOf(src);
+      if (upgrading.has(address)) return;
+      const larger = largerPicture(address, src, picture.naturalWidth, slide.currZoomLevel * slide.width * dpr);
       if (larger === undefined) return;
       // Swapped in once loaded, so the picture never blanks and a copy that fails leaves the one shown.
       upgrading.add(address);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { largerPicture, viewerPicture } from './viewerPicture';
+import { addressOf, largerPicture, viewerPicture } from './viewerPicture';
 
 const address = 'https://poses.test/quillmark/ab12.png';
 
@@ -12,6 +12,16 @@ describe('viewerPicture', () => {
     [3000, ''],
   ])('for %d device pixels takes %s', (devicePixels, query) => {
     expect(viewerPicture(address, devicePixels)).toBe(address + query);
+  });
+});
+
+describe('addressOf', () => {
+  it.each([
+    [`${address}?w=720`, address],
+    [address, address],
+    ['https://poses.test/quillmark/ab12.png?v=3&w=360', 'https://poses.test/quillmark/ab12.png?v=3'],
+  ])('takes %s back to %s', (src, own) => {
+    expect(addressOf(src)).toBe(own);
   });
 });
 

@@ -10,6 +10,11 @@ function widthAsked(src: string): number {
   return width === undefined ? ORIGINAL : Number(width);
 }
 
+/** The picture's own address, without the copy's width asked for. */
+export function addressOf(src: string): string {
+  return src.replace(/([?&])w=\d+$/, '').replace(/[?&]$/, '');
+}
+
 /** The picture for `devicePixels` of width: the display copy the cards would take, and past the widest copy the original. */
 export function viewerPicture(address: string, devicePixels: number): string {
   return devicePixels > WIDEST_COPY ? address : sizedPicture(address, 'pose', devicePixels, 1);
