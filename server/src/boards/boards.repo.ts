@@ -30,6 +30,7 @@ const BOARD_WITH_POSES = `select b.user_id as owner_id, b.name, b.share_token, p
   from boards b
   left join board_poses bp on bp.board_id = b.id
   left join posts p on p.id = bp.post_id and (p.is_approve = 1 or p.user_id = ?)
+    and not exists (select 1 from blocks k where k.blocker_id = ? and k.blocked_id = p.user_id)
   where b.id = ?
   order by bp.position, bp.seq`;
 
@@ -59,10 +60,12 @@ export class BoardsRepo {
 
   /**
    * A board with its poses in order, in one fixed statement (prepared once): each pose's post by `seq` and revision,
-   * where the post is approved or written by `viewerId`; no rows when the board does not exist.
+   * where the post is approved or written by `viewerId`, and its author is not one `viewerId` blocked;
+   * no rows when the board does not exist.
    */
   withPoses(boardId: string, viewerId: string | undefined): Promise<BoardPoseRow[]> {
-    return this.runner.query(BOARD_WITH_POSES, [viewerId ?? null, boardId]);
+    const viewer = viewerId ?? null;
+    return this.runner.query(BOARD_WITH_POSES, [viewer, viewer, boardId]);
   }
 
   find(boardId: string, tx: Db = this.db): Promise<BoardRow | undefined> {

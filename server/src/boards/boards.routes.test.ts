@@ -196,6 +196,24 @@ describe('waiting, deleted and rejected posts', () => {
   });
 });
 
+describe('blocked authors', () => {
+  it("leave the blocker's view of a board while blocked, not the share link's", async () => {
+    const poser = await signUp(server.app);
+    const hers = await aPost(server.repos, { userId: poser.id, categoryId: category });
+    const boardId = await newBoard(me, 'Mixed', hers);
+    await change('addToBoard', { boardId, postId: at(0) }, me);
+    const token = (await call<BoardShare>(server.app, 'shareBoard', { boardId }, me.token)).body.result?.token;
+
+    expect(await change('blockUser', { userId: poser.id, blocked: true }, me)).toMatchObject({ status: 1 });
+    expect(await posesOn(boardId, me)).toEqual([at(0)]);
+    const shared = await call<BoardDetail>(server.app, 'getSharedBoard', { boardId, token });
+    expect(shared.body.result?.posts.map((p) => p._id)).toEqual([hers, at(0)]);
+
+    await change('blockUser', { userId: poser.id, blocked: false }, me);
+    expect(await posesOn(boardId, me)).toEqual([hers, at(0)]);
+  });
+});
+
 describe('the share link', () => {
   it('opens the board read-only to anyone while shared, and no longer once sharing stopped', async () => {
     const boardId = await newBoard(me, 'For the client', at(0));
