@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import type { Envelope, WirePost } from '@quillmark/protocol';
 import { median } from './browser.ts';
 
@@ -27,15 +27,20 @@ export interface ScrollRun {
   slowShare: number;
 }
 
-/** A category of `total` posts made from the server's own demo pictures, served page by page. */
-export async function serveLargeCategory(page: Page, serverUrl: string, total: number): Promise<void> {
+/** `total` posts made from the server's own demo pictures. */
+export async function benchPosts(serverUrl: string, total: number): Promise<WirePost[]> {
   const reply = (await (await fetch(`${serverUrl}qmapi/index.php?p=newpose`)).json()) as Envelope<WirePost[]>;
   const demo = reply.result ?? [];
   if (demo.length === 0) throw new Error('the server has no demo poses');
-  const posts: WirePost[] = Array.from({ length: total }, (_, index) => {
+  return Array.from({ length: total }, (_, index) => {
     const model = demo[index % demo.length] as WirePost;
     return { ...model, _id: `bench-${index}`, likes: '[]', description: index % 3 === 0 ? `Pose number ${index}` : '' };
   });
+}
+
+/** A category of `total` posts made from the server's own demo pictures, served page by page. */
+export async function serveLargeCategory(page: Page, serverUrl: string, total: number): Promise<void> {
+  const posts = await benchPosts(serverUrl, total);
   await page.route('**/qmapi/index.php?p=getCatpost', async (route) => {
     const { skip, limit } = route.request().postDataJSON() as { skip: number; limit: number };
     await route.fulfill({ json: { status: 1, result: posts.slice(skip, skip + limit), count: total } });
@@ -92,8 +97,8 @@ export async function snapshot(page: Page, cdp: CDPSession): Promise<FeedSnapsho
 
 /** Scrolls the feed at a steady speed for a while, from a third of the way down, timing every frame. Each run
  * starts from the same place, so that a later run scrolls over cards and pictures an earlier one has shown. */
-export async function timedScroll(page: Page, pixelsPerSecond: number, seconds: number): Promise<ScrollRun> {
-  const frameTimes = await feed(page).evaluate(
+export async function timedScroll(page: Page, pixelsPerSecond: number, seconds: number, content: Locator = feed(page)): Promise<ScrollRun> {
+  const frameTimes = await content.evaluate(
     async (content: HTMLIonContentElement, { speed, duration }) => {
       const scroller = await content.getScrollElement();
       scroller.scrollTop = scroller.scrollHeight / 3;

@@ -1,9 +1,10 @@
 // App benchmarks: initial JS size, time to the first card, and scrolling a feed of several hundred cards.
 // `npm run bench -w e2e` (QM_BENCH_RUNS runs per figure, 5 by default). Needs a built app (client/dist, or
 // the folder QM_CLIENT_DIR names, which the server then serves). QM_BENCH_PARTS picks some of "first-card",
-// "feed", "viewer" and "lighthouse" (all by default).
+// "feed", "viewer", "board" and "lighthouse" (all by default).
 import { startServer } from '../harness/server.ts';
 import buildClient from '../harness/build-client.ts';
+import { BOARD_POSES, boardRound, describeBoardRounds, type BoardRound } from './board-grid.ts';
 import { launch } from './browser.ts';
 import { feedRound, SCROLL_SECONDS, SCROLL_SPEED, scrollingAt, SLOWDOWNS, weightAfterScrolling, weightAt, type FeedRound } from './feed-rounds.ts';
 import { FEED_SIZES, LARGE_FEED } from './feed-scroll.ts';
@@ -13,7 +14,7 @@ import { printLighthouseFigures } from './lighthouse-audit.ts';
 import { describeViewerRounds, VIEWER_SLOWDOWN, viewerRound, type ViewerRound } from './viewer-gestures.ts';
 
 const RUNS = Number(process.env.QM_BENCH_RUNS ?? 5);
-const PARTS = (process.env.QM_BENCH_PARTS ?? 'first-card,feed,viewer,lighthouse').split(',');
+const PARTS = (process.env.QM_BENCH_PARTS ?? 'first-card,feed,viewer,board,lighthouse').split(',');
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
@@ -52,6 +53,13 @@ try {
     for (let run = 0; run < RUNS; run++) rounds.push(await viewerRound(browser, server.url));
     console.log(`Pose viewer at CPU x${VIEWER_SLOWDOWN}, median (range) of ${RUNS} fresh starts:`);
     for (const line of describeViewerRounds(rounds)) console.log(line);
+  }
+
+  if (PARTS.includes('board')) {
+    const rounds: BoardRound[] = [];
+    for (let run = 0; run < RUNS; run++) rounds.push(await boardRound(browser, server.url));
+    console.log(`Board of ${BOARD_POSES} poses opened by its share link, median (range) of ${RUNS} fresh starts:`);
+    console.log(describeBoardRounds(rounds));
   }
 
   if (PARTS.includes('lighthouse')) await printLighthouseFigures(server.url, RUNS);
