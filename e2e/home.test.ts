@@ -35,7 +35,7 @@ function countCategoryPages(page: Page): { sent: number } {
 }
 
 async function scrollFeedToEnd(page: Page): Promise<void> {
-  await home(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+  await home(page).getByRole('main').evaluate((feed) => (feed.scrollTop = feed.scrollHeight - feed.clientHeight));
 }
 
 /** Scrolls to the end page by page until the feed holds the whole category of `count` posts. */
@@ -133,7 +133,7 @@ test('a long feed keeps only the cards near the screen in the page, and shows it
   await expect(cards(page).last().getByRole('img', { name: 'Pose' })).toHaveJSProperty('complete', true);
   await expect(cardOf(page, name)).toHaveCount(0);
 
-  await home(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+  await home(page).getByRole('main').evaluate((feed) => (feed.scrollTop = 0));
   await expect(first).toHaveAttribute('aria-posinset', '1');
   await expect(first.getByRole('img', { name: 'Pose' })).toBeInViewport();
   expect(await imageName(first)).toBe(name);
@@ -225,7 +225,7 @@ test('on a 390×844 phone the first card’s poster row, picture and actions sho
   const picture = card.getByRole('img', { name: /^Pose by / });
   const parts = [card.getByRole('button').first(), picture, card.getByRole('button', { name: /^(Like|Unlike), \d+$/ })];
   await expect(picture).toHaveJSProperty('complete', true);
-  const feed = await home(page).locator('ion-content').boundingBox();
+  const feed = await home(page).getByRole('main').boundingBox();
   for (const part of parts) {
     const box = await part.boundingBox();
     expect(box?.y).toBeGreaterThanOrEqual(feed?.y ?? Infinity);

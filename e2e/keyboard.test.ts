@@ -86,7 +86,7 @@ test('the feed scrolls with the page keys', async ({ page, server }) => {
   const home = screen(page, 'HomePage');
   await expect(home.getByRole('article').first()).toBeVisible();
   await tabTo(page, home.getByRole('article').first().getByRole('button').first());
-  const scrolled = () => home.locator('ion-content').evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
+  const scrolled = () => home.getByRole('main').evaluate((feed) => feed.scrollTop);
   expect(await scrolled()).toBe(0);
   await page.keyboard.press('PageDown');
   await expect.poll(scrolled).toBeGreaterThan(200);

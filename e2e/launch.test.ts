@@ -49,8 +49,7 @@ async function picturesScrolledPast(home: Locator): Promise<string[]> {
       cards.map((card) => [card.getAttribute('aria-posinset') ?? '', card.querySelector<HTMLImageElement>('img[alt^="Pose by "]')?.src ?? ''] as const),
     );
     for (const [position, src] of drawn) byPosition.set(position, new URL(src).pathname.split('/quillmark/')[1] ?? '');
-    atEnd = await home.locator('ion-content').evaluate(async (content: HTMLIonContentElement) => {
-      const scroller = await content.getScrollElement();
+    atEnd = await home.getByRole('main').evaluate(async (scroller) => {
       const end = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
       scroller.scrollTop += scroller.clientHeight;
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));

@@ -26,7 +26,7 @@ function expectInCentredColumn(box: Box): void {
 }
 
 async function viewportOf(page: Page, name: string): Promise<Box> {
-  return boxOf(screen(page, name).locator('ion-content'));
+  return boxOf(screen(page, name).getByRole('main'));
 }
 
 test('on a desktop window the feed, its tab strip and its footer keep to one centred column of whole cards', async ({ page, server }) => {

@@ -48,7 +48,7 @@ export async function serveLargeCategory(page: Page, serverUrl: string, total: n
 }
 
 function feed(page: Page) {
-  return page.locator('ion-nav > [data-screen="HomePage"] ion-content');
+  return page.locator('ion-nav > [data-screen="HomePage"] main');
 }
 
 /** Posts in the feed: as a windowed feed's cards tell it (`aria-setsize`), else the cards in the page. Runs in the page. */
@@ -73,9 +73,9 @@ export async function growFeed(page: Page, cards: number): Promise<void> {
   for (let attempt = 0; (await shown()) < cards; attempt++) {
     if (attempt === 20) throw new Error(`the feed stopped growing at ${await shown()} cards`);
     const before = await shown();
-    await feed(page).evaluate(async (content: HTMLIonContentElement) => {
-      await content.scrollByPoint(0, -1000, 0);
-      await content.scrollToBottom(0);
+    await feed(page).evaluate((scroller) => {
+      scroller.scrollTop -= 1000;
+      scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight;
     });
     if (await grownWithin(5000, shown, before)) attempt = -1;
   }
@@ -96,11 +96,12 @@ export async function snapshot(page: Page, cdp: CDPSession): Promise<FeedSnapsho
 }
 
 /** Scrolls the feed at a steady speed for a while, from a third of the way down, timing every frame. Each run
- * starts from the same place, so that a later run scrolls over cards and pictures an earlier one has shown. */
+ * starts from the same place, so that a later run scrolls over cards and pictures an earlier one has shown.
+ * `content` is the screen's scrolled area: an ion-content, or the plain one of the home screen. */
 export async function timedScroll(page: Page, pixelsPerSecond: number, seconds: number, content: Locator = feed(page)): Promise<ScrollRun> {
   const frameTimes = await content.evaluate(
-    async (content: HTMLIonContentElement, { speed, duration }) => {
-      const scroller = await content.getScrollElement();
+    async (content: HTMLElement, { speed, duration }) => {
+      const scroller = 'getScrollElement' in content ? await (content as HTMLIonContentElement).getScrollElement() : content;
       scroller.scrollTop = scroller.scrollHeight / 3;
       await new Promise((resolve) => setTimeout(resolve, 500));
       const times: number[] = [];

@@ -7,7 +7,7 @@ function sameBand(a: FeedBand, b: FeedBand): boolean {
 }
 
 /**
- * Draws only the items of a long list inside ion-content that lie near its viewport. The drawn
+ * Draws only the items of a long list inside a screen's MdContent that lie near its viewport. The drawn
  * items are the list element's children with `data-index`; each is measured as it is drawn, so
  * the space left for the others keeps the list's height. When measuring moves what lies above
  * the viewport (after a jump to a place not drawn before), the scroll position follows in the same
@@ -26,7 +26,6 @@ export function useWindowedList<T>(list: Ref<HTMLElement | undefined>, items: ()
   let listTop = 0;
   let anchor: FeedAnchor = { index: 0, offset: 0 };
   const observed = new Set<Element>();
-  let stopped = false;
 
   /** An item with the focus that is about to leave the page hands the focus to the list, so the keys still scroll it. */
   function keepFocusIn(next: FeedBand): void {
@@ -95,10 +94,9 @@ export function useWindowedList<T>(list: Ref<HTMLElement | undefined>, items: ()
     }
   }
 
-  async function attach(): Promise<void> {
-    const host = list.value?.closest('ion-content');
-    const element = await host?.getScrollElement();
-    if (stopped || element === undefined || list.value === undefined) return;
+  function attach(): void {
+    const element = list.value?.closest<HTMLElement>('.md-content') ?? undefined;
+    if (element === undefined || list.value === undefined) return;
     scroller = element;
     // The list keeps its own place when items change size; the browser's anchoring would move it twice.
     scroller.style.overflowAnchor = 'none';
@@ -119,11 +117,10 @@ export function useWindowedList<T>(list: Ref<HTMLElement | undefined>, items: ()
 
   onMounted(() => {
     observeDrawn();
-    void attach();
+    attach();
   });
   onUpdated(observeDrawn);
   onBeforeUnmount(() => {
-    stopped = true;
     scroller?.removeEventListener('scroll', onScroll);
     resizes.disconnect();
   });
