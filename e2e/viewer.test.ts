@@ -2,7 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import type { Envelope, WirePost } from '@quillmark/protocol';
 import { admin } from './harness/admin.ts';
 import { aSignedInUser, uploadPose } from './harness/api.ts';
-import { openHomeSignedIn } from './harness/app.ts';
+import type { BoardDetail, BoardSummary } from '@quillmark/protocol';
+import { openHomeSignedIn, toast } from './harness/app.ts';
+import { boardRequest } from './harness/boards.ts';
 import { expect, screen, test } from './harness/fixtures.ts';
 import { pngFile } from './harness/pictures.ts';
 import type { RunningServer } from './harness/server.ts';
@@ -183,6 +185,41 @@ test('back and a swipe down close the viewer and return to the card', async ({ p
   await expect.poll(() => new URL(page.url()).pathname).not.toBe('/');
   await page.goto('/');
   await expect(home(page)).toBeVisible();
+});
+
+test('in the viewer, "Add to board" puts the pose shown on a new board, and "Report" in "More" closes it for the report screen', async ({ page, server }) => {
+  const user = await openHomeSignedIn(page, server.url);
+  await openViewerOnFirstCard(page);
+  const shownFile = await fileOf(shownPicture(page));
+
+  await viewer(page).getByRole('button', { name: 'Add to board' }).tap();
+  const sheet = page.locator('ion-modal[data-screen="BoardSheetPage"]');
+  await expect(sheet.getByText('Add to board', { exact: true })).toBeVisible();
+  await sheet.getByRole('button', { name: 'New board' }).tap();
+  await sheet.getByRole('textbox', { name: 'Board name' }).fill('Rooftop');
+  await sheet.getByRole('button', { name: 'Create' }).tap();
+  await expect(sheet.getByRole('checkbox', { name: /Rooftop/ })).toHaveAttribute('aria-checked', 'true');
+  await sheet.getByRole('button', { name: 'Done' }).tap();
+  await expect(sheet).toHaveCount(0);
+  await expect(viewer(page)).toBeVisible();
+  const boards = (await boardRequest<BoardSummary[]>(server.url, user, 'listBoards', {})).result ?? [];
+  expect(boards.map((board) => [board.name, board.count])).toEqual([['Rooftop', 1]]);
+  const board = await boardRequest<BoardDetail>(server.url, user, 'getBoard', { boardId: boards[0]?._id });
+  expect(board.result?.posts.map((post) => post.image)).toEqual([shownFile]);
+
+  await viewer(page).getByRole('button', { name: 'More' }).tap();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Report' }).tap();
+  await expect(viewer(page)).toHaveCount(0);
+  const report = screen(page, 'ReportPage');
+  await expect(report).toBeVisible();
+  await report.getByRole('radio', { name: 'Spam' }).check();
+  await report.getByRole('button', { name: 'Report' }).tap();
+  await expect(toast(page, 'Thanks — a moderator will look at it.')).toBeVisible();
+  await expect(home(page)).toBeVisible();
+  // The reported pose has left the feed; the viewer opens on what is first now.
+  await expect.poll(() => fileOf(home(page).getByRole('article').first().getByRole('img', { name: 'Pose' }))).not.toBe(shownFile);
+  await openViewerOnFirstCard(page);
+  expect(await fileOf(shownPicture(page))).not.toBe(shownFile);
 });
 
 test("the post screen's picture opens a viewer of that one pose, with the screen's like", async ({ page, server }) => {

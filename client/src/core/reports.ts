@@ -13,12 +13,17 @@ export function openReport({ global, navigator }: ReportEntryDeps, post: Post): 
   return global.isSignedIn() ? navigator.push('ReportPage', { post }) : navigator.setRoot('LoginPage');
 }
 
-/** A card's "More" control: a sheet of what else can be done with the post. */
-export function postMoreSheet(deps: ReportEntryDeps & { feedback: Pick<Feedback, 'actionSheet'> }, post: Post): Promise<void> {
-  return deps.feedback.actionSheet({
+/** A "More" control: a sheet of what else can be done with a post, its "Report" running `report`. */
+export function moreSheet(feedback: Pick<Feedback, 'actionSheet'>, report: () => void): Promise<void> {
+  return feedback.actionSheet({
     buttons: [
-      { text: 'Report', handler: () => void openReport(deps, post) },
+      { text: 'Report', handler: report },
       { text: 'Cancel', role: 'cancel' },
     ],
   });
+}
+
+/** A card's "More" control: "Report" opens the report screen of the post. */
+export function postMoreSheet(deps: ReportEntryDeps & { feedback: Pick<Feedback, 'actionSheet'> }, post: Post): Promise<void> {
+  return moreSheet(deps.feedback, () => void openReport(deps, post));
 }

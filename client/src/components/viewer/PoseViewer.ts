@@ -2,20 +2,27 @@ import type { Id, Post } from '@quillmark/protocol';
 import { poseCardFace, type CardAddresses, type PoseCardFace } from '@/components/pose/PoseCardFace';
 import { LIKE, UNLIKE, type LikeAction } from '@/core/likes';
 import type { BackEntry, BackStack } from '@/core/backStack';
+import type { Feedback } from '@/core/feedback';
+import { moreSheet } from '@/core/reports';
 
 /** Poses left after the one shown at which the list's next page is asked for. */
 export const NEAR_END = 3;
 
-/** What the screen under the viewer does with a pose, as its cards do; save and share where the screen has them. */
+/** What the screen under the viewer does with a pose, as its cards do; the others where the screen has them. */
 export interface PoseActions {
   like(post: Post, action: LikeAction): void;
   save?(post: Post): void;
   share?(post: Post): void;
   isSaving?(post: Post): boolean;
+  /** "Add to board": its sheet shows over the viewer. */
+  board?(post: Post): void;
+  /** "Report": the report screen, which shows under the viewer, so it is opened once the viewer has closed. */
+  report?(post: Post): void;
 }
 
 export interface PoseViewerDeps {
   back: Pick<BackStack, 'open'>;
+  feedback: Pick<Feedback, 'actionSheet'>;
   /** The list the viewer goes through, as it stands: it grows as its pages arrive. */
   posts: () => readonly Post[];
   /** Asks for the list's next page (through the pose catalogue); absent for a list that never grows. */
@@ -37,6 +44,8 @@ export class PoseViewer {
   private readonly deps: PoseViewerDeps;
   private entry: BackEntry | undefined;
   private ended = false;
+  /** What runs once the viewer has closed (the report screen). */
+  private afterClose: (() => void) | undefined;
 
   constructor(deps: PoseViewerDeps, index: number) {
     this.deps = deps;
@@ -83,6 +92,14 @@ export class PoseViewer {
     return this.deps.actions.share !== undefined;
   }
 
+  get canAddToBoard(): boolean {
+    return this.deps.actions.board !== undefined;
+  }
+
+  get canReport(): boolean {
+    return this.deps.actions.report !== undefined;
+  }
+
   get saving(): boolean {
     const { post } = this;
     return post !== undefined && this.deps.actions.isSaving?.(post) === true;
@@ -113,12 +130,28 @@ export class PoseViewer {
     if (this.post !== undefined) this.deps.actions.share?.(this.post);
   }
 
+  addToBoard(): void {
+    if (this.post !== undefined) this.deps.actions.board?.(this.post);
+  }
+
+  /** "More": a sheet whose "Report" closes the viewer, then reports the pose shown. */
+  more(): Promise<void> {
+    const { post } = this;
+    const { report } = this.deps.actions;
+    if (post === undefined || report === undefined) return Promise.resolve();
+    return moreSheet(this.deps.feedback, () => {
+      this.afterClose = () => report(post);
+      this.closing = true;
+    });
+  }
+
   /** The view's stage has closed, by whatever way: its history entry goes, and the screen shows the pose seen last. */
   closed(): void {
     if (this.ended) return;
     this.ended = true;
     this.entry?.closed();
     this.deps.onClosed(this.index);
+    this.afterClose?.();
   }
 
   private faceAt(index: number): PoseCardFace | undefined {

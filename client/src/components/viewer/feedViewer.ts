@@ -1,8 +1,7 @@
 import type { Id, Post } from '@quillmark/protocol';
 import type { CardAddresses } from '@/components/pose/PoseCardFace';
-import type { BackStack } from '@/core/backStack';
 import type { LikeAction } from '@/core/likes';
-import { PoseViewer } from './PoseViewer';
+import { PoseViewer, type PoseViewerDeps } from './PoseViewer';
 
 /** A screen with a feed of cards: their actions and the feed's load-more rule. */
 export interface FeedScreen {
@@ -13,12 +12,14 @@ export interface FeedScreen {
   shareImage(image: string): void;
   isSaving(image: string | undefined): boolean;
   doInfinite(event: { complete(): void }): void;
+  addToBoard(post: Post): void;
+  report(post: Post): Promise<void>;
 }
 
 /** A viewer over the feed's list from `index`, with the cards' actions, asking for the feed's next page near the end. */
 export function feedViewer(
   screen: FeedScreen,
-  back: Pick<BackStack, 'open'>,
+  { back, feedback }: Pick<PoseViewerDeps, 'back' | 'feedback'>,
   posts: () => readonly Post[],
   index: number,
   onClosed: (last: number) => void,
@@ -26,6 +27,7 @@ export function feedViewer(
   return new PoseViewer(
     {
       back,
+      feedback,
       posts,
       loadMore: () => new Promise<void>((complete) => screen.doInfinite({ complete })),
       viewerId: () => screen.viewerId,
@@ -35,6 +37,8 @@ export function feedViewer(
         save: (post) => void screen.downloadImage(post.image ?? ''),
         share: (post) => screen.shareImage(post.image ?? ''),
         isSaving: (post) => screen.isSaving(post.image),
+        board: (post) => screen.addToBoard(post),
+        report: (post) => void screen.report(post),
       },
       onClosed,
     },

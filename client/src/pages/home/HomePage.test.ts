@@ -4,6 +4,7 @@ import { NEW_FEED } from '@/api/PhotoService';
 import { aCategory, aPost, aSignedInUser, aWirePost } from '@/testing/builders';
 import { settle, testServices, type TestWorld } from '@/testing/testServices';
 import { LIKE, UNLIKE } from '@/core/likes';
+import { ReportPage } from '@/pages/report/ReportPage';
 import { HomePage, type LoadMoreEvent } from './HomePage';
 
 /** The random value that makes `randomNumber` draw this whole number (1 to 9). */
@@ -332,6 +333,57 @@ describe('HomePage pose viewer', () => {
     expect(w.history.index).toBe(0);
     w.history.back();
     expect(w.history.left).toBe(true);
+  });
+});
+
+describe('HomePage pose viewer: "Add to board" and "Report"', () => {
+  async function viewLast(signedIn: boolean) {
+    const { w, page, scrolls } = homeWorld();
+    if (signedIn) w.global.loginUser = aSignedInUser({ _id: 'me' });
+    const posts = [aPost(), aPost(), aPost()];
+    w.photo.photos.poses[NEW_FEED] = [...posts];
+    await page.viewPose(2);
+    const viewer = page.viewer as NonNullable<typeof page.viewer>;
+    viewer.init();
+    return { w, page, scrolls, viewer, shown: posts[2] as Post };
+  }
+
+  async function report(viewer: NonNullable<HomePage['viewer']>, w: TestWorld) {
+    await viewer.more();
+    w.feedback.lastDialog?.tap('Report');
+    viewer.closed();
+    await settle();
+  }
+
+  it('signed in, opens the sheet of the pose shown over the viewer, and the report screen once the viewer has closed; reported, the pose leaves the list', async () => {
+    const { w, page, scrolls, viewer, shown } = await viewLast(true);
+    viewer.addToBoard();
+    expect(w.navigator.sheetScreen?.screen).toBe('BoardSheetPage');
+    expect((w.navigator.sheetScreen?.params as { post: Post }).post).toBe(shown);
+    expect(page.viewer).toBe(viewer);
+
+    await report(viewer, w);
+    expect(page.viewer).toBeUndefined();
+    expect(scrolls).toEqual(['reveal 2']);
+    expect(w.navigator.top?.screen).toBe('ReportPage');
+    expect((w.navigator.top?.params as { post: Post }).post).toBe(shown);
+
+    w.server.reply('reportPost', { body: { status: 1 } });
+    const screen = new ReportPage(w, shown);
+    screen.choose('Spam');
+    await screen.send();
+    expect(page.posts).toHaveLength(2);
+    expect(page.posts).not.toContain(shown);
+    // The shorter list opens again in the viewer from its new last pose.
+    await page.viewPose(1);
+    expect([page.viewer?.post, page.viewer?.hasNext]).toEqual([page.posts?.[1], false]);
+  });
+
+  it.each(['Add to board', 'Report'])('signed out, "%s" makes the login screen the root', async (control) => {
+    const { w, viewer } = await viewLast(false);
+    if (control === 'Add to board') viewer.addToBoard();
+    else await report(viewer, w);
+    expect([w.navigator.roots, w.navigator.sheetScreen]).toEqual([['LoginPage'], undefined]);
   });
 });
 

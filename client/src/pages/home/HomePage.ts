@@ -135,11 +135,11 @@ export class HomePage {
   /** Opens the full-screen viewer (downloaded on first use) on the post at `index` of the tab's list; it goes on through that list. */
   async viewPose(index: number): Promise<void> {
     const key = this.categoryId;
-    const { photo, back } = this.deps;
+    const { photo } = this.deps;
     const { feedViewer } = await import('@/components/viewer/feedViewer');
     // A second tap while the first one's viewer loads opens nothing more.
     if (this.viewer !== undefined) return;
-    this.viewer = feedViewer(this, back, () => photo.photos.poses[key] ?? [], index, (last) => {
+    this.viewer = feedViewer(this, this.deps, () => photo.photos.poses[key] ?? [], index, (last) => {
       this.viewer = undefined;
       this.feed?.reveal(last);
     });
@@ -187,6 +187,12 @@ export class HomePage {
   async more(post: Post): Promise<void> {
     const { postMoreSheet } = await import('@/core/reports');
     await postMoreSheet(this.deps, post);
+  }
+
+  /** "Report": the report screen, or the login screen when signed out. */
+  async report(post: Post): Promise<void> {
+    const { openReport } = await import('@/core/reports');
+    await openReport(this.deps, post);
   }
 
   shareImage(image: string): void {

@@ -17,7 +17,7 @@ export interface PostsPageDeps {
   auth: Pick<AuthService, 'removeUserPost'>;
   global: Pick<GlobalService, 'loginUser' | 'userPost' | 'isSignedIn' | 'ownsPost' | 'postImageAddress' | 'profileAddress'>;
   toast: Pick<ToastService, 'show'>;
-  feedback: Pick<Feedback, 'logoAlert' | 'loading' | 'bottomToast'>;
+  feedback: Pick<Feedback, 'logoAlert' | 'loading' | 'bottomToast' | 'actionSheet'>;
   navigator: Pick<Navigator, 'setRoot' | 'pop' | 'sheet' | 'push'>;
   back: Pick<BackStack, 'open'>;
 }
@@ -120,15 +120,16 @@ export class PostsPage {
   async viewPose(): Promise<void> {
     const { PoseViewer } = await import('@/components/viewer/PoseViewer');
     if (this.viewer !== undefined) return;
-    const { global, back } = this.deps;
+    const { global, back, feedback } = this.deps;
     this.viewer = new PoseViewer(
       {
         back,
+        feedback,
         posts: () => [this.post],
         viewerId: () => global.loginUser._id,
         // The picture as this screen shows it, from the pending folder while the post waits.
         addresses: { approvedImage: () => this.post.onepost ?? '', profilePhoto: (profile) => global.profileAddress({ profile }) },
-        actions: { like: (post) => this.postLike(post, this.likeAction) },
+        actions: { like: (post) => this.postLike(post, this.likeAction), board: () => this.addToBoard(), report: () => void this.report() },
         onClosed: () => (this.viewer = undefined),
       },
       0,
