@@ -1,6 +1,7 @@
 import type { Id, Post } from '@quillmark/protocol';
 import type { CardAddresses } from '@/components/pose/PoseCardFace';
 import type { LikeAction } from '@/core/likes';
+import { openReport, type ReportEntryDeps } from '@/core/reports';
 import { PoseViewer, type PoseViewerDeps } from './PoseViewer';
 
 /** A screen with a feed of cards: their actions and the feed's load-more rule. */
@@ -13,21 +14,20 @@ export interface FeedScreen {
   isSaving(image: string | undefined): boolean;
   doInfinite(event: { complete(): void }): void;
   addToBoard(post: Post): void;
-  report(post: Post): Promise<void>;
 }
 
 /** A viewer over the feed's list from `index`, with the cards' actions, asking for the feed's next page near the end. */
 export function feedViewer(
   screen: FeedScreen,
-  { back, feedback }: Pick<PoseViewerDeps, 'back' | 'feedback'>,
+  deps: Pick<PoseViewerDeps, 'back' | 'feedback'> & ReportEntryDeps,
   posts: () => readonly Post[],
   index: number,
   onClosed: (last: number) => void,
 ): PoseViewer {
   return new PoseViewer(
     {
-      back,
-      feedback,
+      back: deps.back,
+      feedback: deps.feedback,
       posts,
       loadMore: () => new Promise<void>((complete) => screen.doInfinite({ complete })),
       viewerId: () => screen.viewerId,
@@ -38,7 +38,7 @@ export function feedViewer(
         share: (post) => screen.shareImage(post.image ?? ''),
         isSaving: (post) => screen.isSaving(post.image),
         board: (post) => screen.addToBoard(post),
-        report: (post) => void screen.report(post),
+        report: (post) => void openReport(deps, post),
       },
       onClosed,
     },

@@ -189,12 +189,6 @@ export class HomePage {
     await postMoreSheet(this.deps, post);
   }
 
-  /** "Report": the report screen, or the login screen when signed out. */
-  async report(post: Post): Promise<void> {
-    const { openReport } = await import('@/core/reports');
-    await openReport(this.deps, post);
-  }
-
   shareImage(image: string): void {
     const { global, platform, settings } = this.deps;
     platform.share
