@@ -79,6 +79,24 @@ describe('PostsPage pose viewer', () => {
     expect(page.viewer).toBeUndefined();
     expect(stackOf(world)).toEqual(['ProfilePage', 'PostsPage']);
   });
+
+  it('"Add to board" opens the sheet of the post over the viewer; "Report" closes it, then opens the report screen', async () => {
+    const { world, post, page } = postScreen({}, 'u6');
+    await page.viewPose();
+    const viewer = page.viewer as NonNullable<typeof page.viewer>;
+    viewer.init();
+    viewer.addToBoard();
+    expect([world.navigator.sheetScreen?.screen, world.navigator.sheetScreen?.params]).toEqual(['BoardSheetPage', { post }]);
+
+    await viewer.more();
+    world.feedback.lastDialog?.tap('Report');
+    expect(stackOf(world)).toEqual(['ProfilePage', 'PostsPage']);
+    viewer.closed();
+    await settle();
+    expect(page.viewer).toBeUndefined();
+    expect(stackOf(world)).toEqual(['ProfilePage', 'PostsPage', 'ReportPage']);
+    expect(world.navigator.top?.params).toEqual({ post });
+  });
 });
 
 describe('PostsPage likes', () => {
