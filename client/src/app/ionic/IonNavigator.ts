@@ -81,8 +81,8 @@ export class IonNavigator implements Navigator {
     void popover.onDidDismiss().then(() => {
       if (this.openPopover === popover) this.openPopover = undefined;
     });
-    await popover.present();
     closeOnBack(this.back, popover);
+    await popover.present();
   }
 
   async dismissPopover() {
@@ -90,13 +90,14 @@ export class IonNavigator implements Navigator {
   }
 
   async sheet<S extends ScreenName>(screen: S, ...params: ParamsArg<S>) {
-    const [{ view, page }, { presentSheet }] = await Promise.all([this.build(screen, params), import('./sheet')]);
-    const sheet = await presentSheet(view, page, this.host, screen);
+    const [{ view, page }, { createSheet }] = await Promise.all([this.build(screen, params), import('./sheet')]);
+    const sheet = await createSheet(view, page, this.host, screen);
     this.openSheet = sheet;
     void sheet.onDidDismiss().then(() => {
       if (this.openSheet === sheet) this.openSheet = undefined;
     });
     closeOnBack(this.back, sheet);
+    await sheet.present();
   }
 
   async dismissSheet() {

@@ -73,15 +73,15 @@ export class IonicFeedback implements Feedback {
       htmlAttributes: { role: 'alertdialog' },
     });
     if (request.onDismiss !== undefined) void alert.onDidDismiss().then(request.onDismiss);
-    await alert.present();
     if (request.backdropDismiss === false) holdOnBack(this.back, alert);
     else closeOnBack(this.back, alert);
+    await alert.present();
   }
 
   async loading(message: string): Promise<LoadingHandle> {
     const loading = await (await overlayController('loading')).create({ message: escapeHtml(message) });
-    await loading.present();
     holdOnBack(this.back, loading);
+    await loading.present();
     return { dismiss: async () => void (await loading.dismiss()) };
   }
 
@@ -91,7 +91,7 @@ export class IonicFeedback implements Feedback {
       buttons: ionicButtons(request.buttons),
       cssClass: request.cssClass,
     });
-    await sheet.present();
     closeOnBack(this.back, sheet);
+    await sheet.present();
   }
 }

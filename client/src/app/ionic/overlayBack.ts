@@ -6,7 +6,10 @@ interface Overlay {
   onDidDismiss(): Promise<unknown>;
 }
 
-/** The overlay closes on the back gesture, as on a tap outside it; however it closes, its history entry goes. */
+/**
+ * The overlay closes on the back gesture, as on a tap outside it; however it closes, its history entry goes.
+ * Called before the overlay is presented, so that a back during its opening closes it once it is open.
+ */
 export function closeOnBack(back: BackStack, overlay: Overlay): void {
   const entry = back.open(() => void overlay.dismiss());
   void overlay.onDidDismiss().then(() => entry.closed());

@@ -2,8 +2,8 @@ import type { ComponentRef } from '@ionic/core';
 import { overlayController } from './overlays';
 import type { PageHost } from './pageHost';
 
-/** Shows a screen's view in a sheet that rises from the bottom (Ionic's modal with breakpoints). */
-export async function presentSheet(view: ComponentRef, page: object, host: PageHost, screen: string): Promise<HTMLIonModalElement> {
+/** A sheet, still to be presented, that shows a screen's view rising from the bottom (Ionic's modal with breakpoints). */
+export async function createSheet(view: ComponentRef, page: object, host: PageHost, screen: string): Promise<HTMLIonModalElement> {
   const modalController = await overlayController('modal');
   const sheet = await modalController.create({
     component: view,
@@ -13,6 +13,5 @@ export async function presentSheet(view: ComponentRef, page: object, host: PageH
     initialBreakpoint: 0.6,
     htmlAttributes: { 'data-screen': screen },
   });
-  await sheet.present();
   return sheet;
 }
