@@ -23,7 +23,10 @@ test('a toast is announced as a status, an alert as an alert dialog', async ({ p
   await page.goto('/');
   const login = screen(page, 'LoginPage');
   await login.getByRole('button', { name: 'Login', exact: true }).tap();
-  await expect(page.getByRole('status').filter({ hasText: 'Fill all the required fields.' })).toBeVisible();
+  const toast = page.getByRole('status').filter({ hasText: 'Fill all the required fields.' });
+  await expect(toast).toBeVisible();
+  // Gone before the alert opens: a toast left under the alert's backdrop is dimmed by it.
+  await expect(toast).toBeHidden({ timeout: 10_000 });
 
   await login.getByRole('button', { name: 'SignUp' }).tap();
   await screen(page, 'RegisterPage').locator('ion-select').tap();
