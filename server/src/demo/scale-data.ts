@@ -1,25 +1,24 @@
 import { insertRows } from '../db/bulk-insert.ts';
-import { refreshStatistics, type Db } from '../db/database.ts';
+import { isPostgres, refreshStatistics, type Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
+import { insertTextPairs, loadWithoutConstraints } from '../db/postgres-bulk-load.ts';
 import { KyselyRunner } from '../db/kysely-runner.ts';
 import type { NewPost } from '../db/schema.ts';
 import { storedFromLikers } from '../likes/stored-likes.codec.ts';
 import { PostsRepo } from '../poses/posts.repo.ts';
 import { accountWithoutSignIn } from '../accounts/users.repo.ts';
-import { mapConcurrently } from './concurrency.ts';
 import { seededRandom } from './random.ts';
 
 export const SCALE_CATEGORY_NAME = 'Scale test';
 export const MAX_LIKES_PER_POST = 500;
 
-/** Posts written per transaction, with their likes. */
+/** Posts written per transaction, and then their likes (on SQLite). */
 const POSTS_PER_TRANSACTION = 5_000;
 /**
  * Likes of the posts of each run of 20 in a row, 0 to 500, most few and some many: every page of 20
  * that starts at a multiple of 20 carries the same number of likes, so pages differ only in depth.
  */
 const LIKES_IN_A_RUN_OF_20 = Array.from({ length: 20 }, (_, n) => Math.round(MAX_LIKES_PER_POST * (((n * 7) % 20) / 19) ** 3));
-const TRANSACTIONS_AT_ONCE = 4;
 const MINUTE_MS = 60_000;
 
 export interface ScaleDataOptions {
@@ -28,6 +27,12 @@ export interface ScaleDataOptions {
   now?: Date;
   /** Told after each transaction how many posts are written. */
   onProgress?: (postsWritten: number) => void;
+}
+
+/** The posts of one transaction, each with the first of its likers and their number. */
+interface Chunk {
+  postIds: string[];
+  likers: { first: number; count: number }[];
 }
 
 export interface ScaleDataResult {
@@ -57,16 +62,16 @@ export async function generateScaleData(db: Db, options: ScaleDataOptions): Prom
     userIds.push(...users.map((u) => u.id));
   });
 
-  // Post n is (posts - n) minutes old, so the newest come last.
+  // Post n is (posts - n) minutes old, so the newest come last. Its likers are `count` users in a
+  // row from the user at `first`.
   const planChunk = (from: number, to: number) => {
     const posts: NewPost[] = [];
-    const likes: { post_id: string; user_id: string }[] = [];
+    const likers: { first: number; count: number }[] = [];
     for (let n = from; n < to; n += 1) {
       const id = newId();
       const author = userIds[Math.floor(random() * userIds.length)] ?? '';
       const count = Math.min(userIds.length, LIKES_IN_A_RUN_OF_20[n % 20] ?? 0);
       const first = Math.floor(random() * userIds.length);
-      const likedBy = Array.from({ length: count }, (_, k) => userIds[(first + k) % userIds.length] ?? '');
       posts.push({
         id,
         user_id: author,
@@ -75,25 +80,48 @@ export async function generateScaleData(db: Db, options: ScaleDataOptions): Prom
         is_approve: 1,
         description: n % 3 === 0 ? `Pose number ${n + 1}` : '',
         created_at: new Date(now - (options.posts - n) * MINUTE_MS).toISOString(),
-        likes_literal: storedFromLikers(likedBy),
+        likes_literal: storedFromLikers(likedBy(first, count)),
       });
-      for (const userId of likedBy) likes.push({ post_id: id, user_id: userId });
+      likers.push({ first, count });
     }
-    return { posts, likes };
+    return { postIds: posts.map((p) => p.id), likers, posts };
   };
-  const chunks = Array.from({ length: Math.ceil(options.posts / POSTS_PER_TRANSACTION) }, (_, n) => n * POSTS_PER_TRANSACTION);
-  let written = 0;
-  // Several transactions at once: PostgreSQL checks keys on several cores; SQLite takes them in turn.
-  const likeCounts = await mapConcurrently(chunks, TRANSACTIONS_AT_ONCE, async (start) => {
-    const { posts, likes } = planChunk(start, Math.min(options.posts, start + POSTS_PER_TRANSACTION));
-    await db.transaction().execute(async (tx) => {
-      await postsRepo.insertMany(posts, tx);
-      await insertRows(tx, 'likes', likes);
+  const likedBy = (first: number, count: number) => Array.from({ length: count }, (_, k) => userIds[(first + k) % userIds.length] ?? '');
+  const likesOf = ({ postIds, likers }: Chunk): [string[], string[]] => {
+    const [posts, users]: [string[], string[]] = [[], []];
+    postIds.forEach((postId, n) => {
+      const { first, count } = likers[n] ?? { first: 0, count: 0 };
+      for (const userId of likedBy(first, count)) {
+        posts.push(postId);
+        users.push(userId);
+      }
     });
-    written += posts.length;
+    return [posts, users];
+  };
+
+  // The posts first, then their likes, so that the likes of PostgreSQL go in one load.
+  const chunks: Chunk[] = [];
+  for (let start = 0; start < options.posts; start += POSTS_PER_TRANSACTION) {
+    const { posts, ...chunk } = planChunk(start, Math.min(options.posts, start + POSTS_PER_TRANSACTION));
+    await db.transaction().execute((tx) => postsRepo.insertMany(posts, tx));
+    chunks.push(chunk);
+  }
+  let [written, likes] = [0, 0];
+  const writeLikes = async (tx: Db, chunk: Chunk) => {
+    const [posts, users] = likesOf(chunk);
+    if (isPostgres(db)) await insertTextPairs(tx, 'likes', ['post_id', 'user_id'], [posts, users]);
+    else await insertRows(tx, 'likes', posts.map((post_id, n) => ({ post_id, user_id: users[n] ?? '' })));
+    likes += posts.length;
+    written += chunk.postIds.length;
     options.onProgress?.(written);
-    return likes.length;
-  });
+  };
+  if (isPostgres(db)) {
+    await loadWithoutConstraints(db, 'likes', async (tx) => {
+      for (const chunk of chunks) await writeLikes(tx, chunk);
+    });
+  } else {
+    for (const chunk of chunks) await db.transaction().execute((tx) => writeLikes(tx, chunk));
+  }
   await refreshStatistics(db);
-  return { categoryId, users: userIds.length, posts: options.posts, likes: likeCounts.reduce((sum, n) => sum + n, 0) };
+  return { categoryId, users: userIds.length, posts: options.posts, likes };
 }
