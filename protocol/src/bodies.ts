@@ -17,8 +17,11 @@ const name = Type.String({ minLength: 1 });
 const email = Type.String({ minLength: 1 });
 const gender = text(20);
 const date = text(40);
-/** "data:image/png;base64," followed by the picture; the server's body limit bounds its size. */
-const pngDataUrl = Type.String({ minLength: 1 });
+/**
+ * "data:image/png;base64," followed by the picture; the server's body limit bounds its size. Only
+ * checked as not empty here: a minLength would count its megabytes of text one character at a time.
+ */
+const pngDataUrl = Type.String({ pattern: '^[\\s\\S]' });
 
 export const registerBody = Type.Object({ userName: name, email, mobile, password: newPassword, gender, birthdate: date });
 export type RegisterBody = Static<typeof registerBody>;
