@@ -1,14 +1,16 @@
 import sharp, { type Sharp } from 'sharp';
 import { PICTURE_WIDTHS, type PictureKind } from '@quillmark/protocol';
+import type { Pixels } from './png.ts';
 
 /** Every slot of any kind, smallest first: a copy is found by its name without knowing the kind. */
 const ALL_SLOTS = [...new Set(Object.values(PICTURE_WIDTHS).flat())].sort((a, b) => a - b);
 
 /**
  * The encoders of the copies, best first. AVIF is left out: sharp takes about a second for one
- * 800 × 800 picture at its default effort, too slow for an upload.
+ * 800 × 800 picture at its default effort, too slow for an upload. WebP at effort 1 takes a
+ * third of the time of the default (4), for files about 5 % larger at 540 px and up.
  */
-export const COPY_FORMATS = [{ extension: 'webp', type: 'image/webp', encode: (image: Sharp) => image.webp({ quality: 80 }) }] as const;
+export const COPY_FORMATS = [{ extension: 'webp', type: 'image/webp', encode: (image: Sharp) => image.webp({ quality: 80, effort: 1, preset: 'photo' }) }] as const;
 
 export type CopyFormat = (typeof COPY_FORMATS)[number];
 
@@ -72,9 +74,10 @@ export function acceptedFormats(accept: string | undefined): CopyFormat[] {
   return COPY_FORMATS.filter((format) => (types.get(format.type) ?? 0) > 0);
 }
 
-/** Encodes one copy of a PNG at the given width. */
-export function renderCopy(png: Buffer, width: number, format: CopyFormat): Promise<Buffer> {
-  return format.encode(sharp(png).resize({ width })).toBuffer();
+/** Encodes one copy of decoded pixels at the given width. */
+export function renderCopy(pixels: Pixels, width: number, format: CopyFormat): Promise<Buffer> {
+  const { data, ...raw } = pixels;
+  return format.encode(sharp(data, { raw }).resize({ width })).toBuffer();
 }
 
 /** The first copy of the picture `name` that exists, in the order of `formats` and then slotsToTry. */

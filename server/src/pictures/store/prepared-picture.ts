@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { PictureKind } from '@quillmark/protocol';
-import { copyName, planCopies, renderCopy, COPY_FORMATS } from '../display-copies.ts';
-import { cleanPng, pngSize } from '../png.ts';
+import { copyName, planCopies, renderCopy, COPY_FORMATS, type CopyFormat } from '../display-copies.ts';
+import { decodePixels, pngSize, readPng, type Pixels } from '../png.ts';
 
 export interface RenderedCopy {
   file: string;
@@ -15,20 +15,30 @@ export interface PreparedPicture {
   copies: RenderedCopy[];
 }
 
-/** Checks and re-encodes a PNG and renders its copies; throws InvalidImageError. */
-export async function preparePicture(data: Buffer, maxSide: number, kind: PictureKind): Promise<PreparedPicture> {
-  const png = await cleanPng(data, maxSide);
-  const name = `${randomBytes(16).toString('hex')}.png`;
-  return { name, png, copies: await renderCopies(png, name, kind, () => true) };
+interface CopyToMake {
+  file: string;
+  width: number;
+  format: CopyFormat;
 }
 
-/** The display copies of the picture `name` that `wanted` picks by file name. */
-export function renderCopies(png: Buffer, name: string, kind: PictureKind, wanted: (file: string) => boolean): Promise<RenderedCopy[]> {
-  const { width } = pngSize(png);
-  const planned = planCopies(kind, width).flatMap((copy) =>
-    COPY_FORMATS.map((format) => ({ ...copy, format, file: copyName(name, copy.slot, format) })),
-  );
-  return Promise.all(
-    planned.filter((copy) => wanted(copy.file)).map(async (copy) => ({ file: copy.file, data: await renderCopy(png, copy.width, copy.format) })),
-  );
+/** Every display copy of the picture `name`, `width` pixels wide, by file name. */
+function copiesToMake(name: string, kind: PictureKind, width: number): CopyToMake[] {
+  return planCopies(kind, width).flatMap((copy) => COPY_FORMATS.map((format) => ({ width: copy.width, format, file: copyName(name, copy.slot, format) })));
+}
+
+function render(pixels: Pixels, copies: readonly CopyToMake[]): Promise<RenderedCopy[]> {
+  return Promise.all(copies.map(async (copy) => ({ file: copy.file, data: await renderCopy(pixels, copy.width, copy.format) })));
+}
+
+/** Checks and cleans a PNG and renders its copies, all from one decode; throws InvalidImageError. */
+export async function preparePicture(data: Buffer, maxSide: number, kind: PictureKind): Promise<PreparedPicture> {
+  const { png, pixels } = await readPng(data, maxSide);
+  const name = `${randomBytes(16).toString('hex')}.png`;
+  return { name, png, copies: await render(pixels, copiesToMake(name, kind, pixels.width)) };
+}
+
+/** The display copies of the stored picture `name` that `wanted` picks by file name; decoded only if there are any. */
+export async function renderCopies(png: Buffer, name: string, kind: PictureKind, wanted: (file: string) => boolean): Promise<RenderedCopy[]> {
+  const copies = copiesToMake(name, kind, pngSize(png).width).filter((copy) => wanted(copy.file));
+  return copies.length === 0 ? [] : render(await decodePixels(png), copies);
 }
