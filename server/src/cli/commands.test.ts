@@ -84,11 +84,14 @@ describe('moderation commands', () => {
     const post = await upload();
     await call(server.app, 'likeImage', { imageId: post._id, key: 1, userId: author.id }, author.token);
     expect(parseJson((await ownPosts()).find((p) => p._id === post._id) ?? {}).likes).toEqual([author.id]);
+    const { seq } = await server.db.selectFrom('posts').select('seq').where('id', '=', String(post._id)).executeTakeFirstOrThrow();
+    const rowsOfPost = () => server.db.selectFrom('likes').select('user_id').where('post_seq', '=', seq).execute();
+    expect(await rowsOfPost()).toEqual([{ user_id: author.id }]);
 
     expect(await admin('reject', String(post._id))).toMatchObject({ code: EXIT.ok });
     expect(await pictureIn('pending', post)).toBe(false);
     expect((await ownPosts()).map((p) => p._id)).not.toContain(post._id);
-    expect(await server.db.selectFrom('likes').selectAll().where('post_id', '=', String(post._id)).execute()).toEqual([]);
+    expect(await rowsOfPost()).toEqual([]);
   });
 
   it('approve-all publishes every waiting post', async () => {

@@ -7,6 +7,7 @@ import { postRevisions } from './post-revisions.migration.ts';
 import { moderation } from './moderation.migration.ts';
 import { rateLimitWindows } from './rate-limits.migration.ts';
 import { boards } from './boards.migration.ts';
+import { likesByPost } from './likes-by-post.migration.ts';
 
 /** Every migration, by name; names sort in the order they run. Append new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -77,6 +78,7 @@ export const migrations: Record<string, Migration> = {
   '0006-feed-revisions': feedRevisions,
   '0007-boards': boards,
   '0008-moderation': moderation,
+  '0009-likes-by-post': likesByPost,
 };
 
 /** Brings the database up to the newest migration; throws when one fails. */

@@ -6,12 +6,14 @@ import { buildApp } from '../app.ts';
 import { EXIT, runCli } from '../cli/commands.ts';
 import { openCliContext } from '../cli/context.ts';
 import { loadConfig, type Config } from '../config.ts';
+import { generateScaleData } from '../demo/scale-data.ts';
 import { seedEmptyDatabase } from '../demo/seed.ts';
 import { openSystem } from '../system.ts';
 import { createTestDatabase, TEST_POSTGRES_URL, type TestDatabase } from '../testing/test-database.ts';
 import { aPost, call, signUp, type SignedIn } from '../testing/test-server.ts';
 import { openDatabase, type Db } from './database.ts';
-import { TABLES_IN_COPY_ORDER } from './move-to-postgres.ts';
+import { migrate } from './migrations.ts';
+import { moveToPostgres, TABLES_IN_COPY_ORDER } from './move-to-postgres.ts';
 
 let dataDir: string;
 let sqliteConfig: Config;
@@ -148,5 +150,31 @@ describe.skipIf(!TEST_POSTGRES_URL)('moving an SQLite installation to PostgreSQL
     const again = await admin('migrate-to-postgres', target.url);
     expect(again.code).toBe(EXIT.failed);
     expect(again.err).toEqual(['The PostgreSQL database has rows in "users" already; name an empty database.']);
+  });
+});
+
+describe.skipIf(!TEST_POSTGRES_URL)('moving many likes to PostgreSQL (needs QM_TEST_DATABASE_URL)', () => {
+  it('carries every like over when they take several reads, one post\'s likes in two of them', { timeout: 60_000 }, async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quillmark-move-likes-'));
+    const target = await createTestDatabase(TEST_POSTGRES_URL ?? '');
+    const sqlite = openDatabase({ dataDir: folder });
+    const postgres = openDatabase({ dataDir: folder, databaseUrl: target.url });
+    try {
+      await migrate(sqlite);
+      // About 33,000 likes: more than one read of 20,000 rows, the posts' likes running across reads.
+      const { likes } = await generateScaleData(sqlite, { posts: 600, users: 100 });
+      expect(likes).toBeGreaterThan(20_000);
+
+      const moved = await moveToPostgres(folder, target.url);
+
+      expect(moved.likes).toBe(likes);
+      const [before, after] = [await everyRow(sqlite), await everyRow(postgres)];
+      expect(after.likes).toEqual(before.likes);
+      expect(after.posts).toEqual(before.posts);
+    } finally {
+      await Promise.all([sqlite.destroy(), postgres.destroy()]);
+      await target.drop();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

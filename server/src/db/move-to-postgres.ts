@@ -10,24 +10,24 @@ import type { Database } from './schema.ts';
 export class MoveError extends Error {}
 
 /**
- * Every table with the column its rows are read in order of, tables that others refer to first.
- * Naming every table of the schema is checked by the compiler.
+ * Every table with the columns of its key, which its rows are read in order of, tables that others
+ * refer to first. Naming every table of the schema is checked by the compiler.
  */
-const TABLES: { readonly [T in keyof Database]: { order: number; key: keyof Database[T] & string } } = {
-  users: { order: 0, key: 'id' },
-  categories: { order: 0, key: 'id' },
-  posts: { order: 1, key: 'seq' },
-  sessions: { order: 1, key: 'token_hash' },
-  password_reset_tokens: { order: 1, key: 'token_hash' },
-  likes: { order: 2, key: 'seq' },
-  category_counts: { order: 1, key: 'category_id' },
-  rate_limit_windows: { order: 0, key: 'key' },
-  boards: { order: 1, key: 'id' },
-  board_poses: { order: 2, key: 'seq' },
-  moderation_log: { order: 0, key: 'seq' },
-  reports: { order: 2, key: 'seq' },
-  blocks: { order: 1, key: 'seq' },
-  notices: { order: 1, key: 'id' },
+const TABLES: { readonly [T in keyof Database]: { order: number; key: readonly (keyof Database[T] & string)[] } } = {
+  users: { order: 0, key: ['id'] },
+  categories: { order: 0, key: ['id'] },
+  posts: { order: 1, key: ['seq'] },
+  sessions: { order: 1, key: ['token_hash'] },
+  password_reset_tokens: { order: 1, key: ['token_hash'] },
+  likes: { order: 2, key: ['post_seq', 'user_id'] },
+  category_counts: { order: 1, key: ['category_id'] },
+  rate_limit_windows: { order: 0, key: ['key'] },
+  boards: { order: 1, key: ['id'] },
+  board_poses: { order: 2, key: ['seq'] },
+  moderation_log: { order: 0, key: ['seq'] },
+  reports: { order: 2, key: ['seq'] },
+  blocks: { order: 1, key: ['seq'] },
+  notices: { order: 1, key: ['id'] },
 };
 
 export const TABLES_IN_COPY_ORDER = (Object.keys(TABLES) as (keyof Database)[]).sort((a, b) => TABLES[a].order - TABLES[b].order);
@@ -39,13 +39,14 @@ type Row = Record<string, unknown>;
 /** Rows of one table in order of its key, a page at a time, so no table is held in memory whole. */
 async function* readTable(db: Db, table: keyof Database): AsyncGenerator<Row[]> {
   const key = TABLES[table].key;
-  let last: unknown;
+  const columns = sql.join(key.map((column) => sql.ref(column)));
+  let last: Row | undefined;
   for (;;) {
-    const after = last === undefined ? sql`` : sql`where ${sql.ref(key)} > ${last}`;
-    const { rows } = await sql<Row>`select * from ${sql.table(table)} ${after} order by ${sql.ref(key)} limit ${ROWS_PER_READ}`.execute(db);
+    const after = last === undefined ? sql`` : sql`where (${columns}) > (${sql.join(key.map((column) => last?.[column]))})`;
+    const { rows } = await sql<Row>`select * from ${sql.table(table)} ${after} order by ${columns} limit ${ROWS_PER_READ}`.execute(db);
     if (rows.length > 0) yield rows;
     if (rows.length < ROWS_PER_READ) return;
-    last = rows.at(-1)?.[key];
+    last = rows.at(-1);
   }
 }
 

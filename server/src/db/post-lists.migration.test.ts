@@ -1,37 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sql } from 'kysely';
-import { Migrator } from 'kysely/migration';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestDatabase, TEST_POSTGRES_URL, type TestDatabase } from '../testing/test-database.ts';
-import { openDatabase, type Db } from './database.ts';
-import { migrate, migrations } from './migrations.ts';
+import { databaseAt, type DatabaseAt } from '../testing/database-at.ts';
+import type { Db } from './database.ts';
+import { migrate } from './migrations.ts';
 
-let dataDir: string;
-let postgres: TestDatabase | undefined;
+let at: DatabaseAt;
 let db: Db;
 
-afterEach(async () => {
-  await db.destroy();
-  await postgres?.drop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-/** A database of this dialect migrated up to, not past, the migration of this name. */
-async function databaseAt(name: string): Promise<Db> {
-  dataDir = mkdtempSync(join(tmpdir(), 'quillmark-migration-'));
-  postgres = TEST_POSTGRES_URL ? await createTestDatabase(TEST_POSTGRES_URL) : undefined;
-  const opened = openDatabase({ dataDir, databaseUrl: postgres?.url });
-  const migrator = new Migrator({ db: opened, provider: { getMigrations: () => Promise.resolve(migrations) } });
-  const { error } = await migrator.migrateTo(name);
-  if (error) throw error instanceof Error ? error : new Error(String(error));
-  return opened;
-}
+afterEach(() => at.drop());
 
 describe('the migration to stored likes texts and category counts', () => {
   it('fills them from the likes rows and the approved posts of a database in use', async () => {
-    db = await databaseAt('0003-rate-limit-windows');
+    at = await databaseAt('0003-rate-limit-windows');
+    db = at.db;
     const now = new Date().toISOString();
     await sql`insert into users (id, user_name, created_at) values ('u1', 'One', ${now}), ('u2', 'Two', ${now}), ('u3', 'Three', ${now})`.execute(db);
     await sql`insert into categories (id, seq, categoryname) values ('girls', 0, 'Girl Quillmark'), ('empty', 1, 'Baby Shower Quillmark')`.execute(db);

@@ -5,12 +5,15 @@ import { createTestDatabase, TEST_POSTGRES_URL, type TestDatabase } from '../tes
 import type { Db } from './database.ts';
 import { migrate } from './migrations.ts';
 import { openPostgres } from './postgres.ts';
-import { insertTextPairs, loadWithoutConstraints } from './postgres-bulk-load.ts';
+import { insertPairs, loadWithoutConstraints } from './postgres-bulk-load.ts';
 
 describe.skipIf(!TEST_POSTGRES_URL)('a load with the constraints set aside (needs QM_TEST_DATABASE_URL)', () => {
   let database: TestDatabase;
   let db: Db;
   const [user, post] = ['u1', 'p1'];
+  /** The post's seq, which its likes are keyed by. */
+  let postSeq: number;
+  const insertLikes = (tx: Db, posts: readonly number[], users: readonly string[]) => insertPairs(tx, 'likes', ['post_seq', 'user_id'], ['int', 'text'], [posts, users]);
 
   const definitions = async () =>
     (
@@ -30,6 +33,7 @@ describe.skipIf(!TEST_POSTGRES_URL)('a load with the constraints set aside (need
       .insertInto('posts')
       .values({ id: post, user_id: user, category_id: 'c1', image: 'p1.png', is_approve: 1, description: '', created_at: new Date(0).toISOString() })
       .execute();
+    postSeq = (await db.selectFrom('posts').select('seq').where('id', '=', post).executeTakeFirstOrThrow()).seq;
   });
   afterAll(async () => {
     await db.destroy();
@@ -38,19 +42,19 @@ describe.skipIf(!TEST_POSTGRES_URL)('a load with the constraints set aside (need
 
   it('writes the rows and puts back every constraint and index as it was', async () => {
     const before = await definitions();
-    await loadWithoutConstraints(db, 'likes', (tx) => insertTextPairs(tx, 'likes', ['post_id', 'user_id'], [[post], [user]]));
+    await loadWithoutConstraints(db, 'likes', (tx) => insertLikes(tx, [postSeq], [user]));
     expect({ likes: await likeCount(), definitions: await definitions() }).toEqual({ likes: 1, definitions: before });
-    expect(before.some((d) => d.startsWith('FOREIGN KEY')) && before.some((d) => d.startsWith('UNIQUE'))).toBe(true);
+    expect(before.some((d) => d.startsWith('FOREIGN KEY')) && before.some((d) => d.startsWith('PRIMARY KEY'))).toBe(true);
   });
 
-  it.each([
-    ['a like given twice', [post, post], [user, user]],
-    ['a like of a post that does not exist', ['no-such-post'], [user]],
-    ['a like by a user who does not exist', [post], ['no-such-user']],
+  it.each<[string, (seq: number) => number[], string[]]>([
+    ['a like given twice', (seq) => [seq, seq], [user, user]],
+    ['a like of a post that does not exist', (seq) => [seq + 1000], [user]],
+    ['a like by a user who does not exist', (seq) => [seq], ['no-such-user']],
   ])('fails whole on %s, keeping the constraints', async (_case, posts, users) => {
     const before = { likes: await likeCount(), definitions: await definitions() };
     const load = loadWithoutConstraints(db, 'likes', async (tx) => {
-      await insertTextPairs(tx, 'likes', ['post_id', 'user_id'], [posts, users]);
+      await insertLikes(tx, posts(postSeq), users);
     });
     await expect(load).rejects.toThrow();
     expect({ likes: await likeCount(), definitions: await definitions() }).toEqual(before);

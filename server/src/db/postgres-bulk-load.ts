@@ -43,13 +43,14 @@ export async function loadWithoutConstraints(db: Db, table: keyof Database, load
   });
 }
 
-/** Appends rows of two text columns in one statement, each column sent as one array. */
-export async function insertTextPairs<T extends keyof Database>(
+/** Appends rows of two columns in one statement, each column sent as one array of its PostgreSQL type. */
+export async function insertPairs<T extends keyof Database>(
   tx: Db,
   table: T,
   columns: readonly [keyof Database[T] & string, keyof Database[T] & string],
-  values: readonly [readonly string[], readonly string[]],
+  types: readonly ['int' | 'text', 'int' | 'text'],
+  values: readonly [readonly unknown[], readonly unknown[]],
 ): Promise<void> {
   await sql`insert into ${sql.table(table)} (${sql.ref(columns[0])}, ${sql.ref(columns[1])})
-    select * from unnest(${values[0]}::text[], ${values[1]}::text[])`.execute(tx);
+    select * from unnest(${values[0]}::${sql.raw(types[0])}[], ${values[1]}::${sql.raw(types[1])}[])`.execute(tx);
 }

@@ -45,8 +45,9 @@ export interface PostsTable {
   created_at: IsoTime;
   /**
    * The likes text (JSON of the user ids that liked the post, in liking order) written as a JSON
-   * string, ready to go into a reply: a copy of the post's rows in `likes` (the record), rewritten in
-   * the transaction of every like, so lists read one row per post and escape nothing.
+   * string, ready to go into a reply: the post's rows in `likes` (the record) in the order they were
+   * given, rewritten in the transaction of every like, so lists read one row per post and escape
+   * nothing.
    */
   likes_literal: Generated<string>;
   /**
@@ -56,10 +57,10 @@ export interface PostsTable {
   rev: Generated<number>;
 }
 
+/** One user's like of one post (the record); the liking order is kept by the post's `likes_literal`. */
 export interface LikesTable {
-  /** Insertion order: a post's likes list is read in this order. */
-  seq: Generated<number>;
-  post_id: string;
+  /** The post's `seq`. */
+  post_seq: number;
   user_id: string;
 }
 

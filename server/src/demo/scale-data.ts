@@ -1,9 +1,10 @@
 import { insertRows } from '../db/bulk-insert.ts';
 import { isPostgres, refreshStatistics, type Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
-import { insertTextPairs, loadWithoutConstraints } from '../db/postgres-bulk-load.ts';
+import { loadWithoutConstraints } from '../db/postgres-bulk-load.ts';
 import { KyselyRunner } from '../db/kysely-runner.ts';
 import type { NewPost } from '../db/schema.ts';
+import { insertLikeRows } from '../likes/bulk-likes.ts';
 import { storedFromLikers } from '../likes/stored-likes.codec.ts';
 import { PostsRepo } from '../poses/posts.repo.ts';
 import { accountWithoutSignIn } from '../accounts/users.repo.ts';
@@ -87,17 +88,11 @@ export async function generateScaleData(db: Db, options: ScaleDataOptions): Prom
     return { postIds: posts.map((p) => p.id), likers, posts };
   };
   const likedBy = (first: number, count: number) => Array.from({ length: count }, (_, k) => userIds[(first + k) % userIds.length] ?? '');
-  const likesOf = ({ postIds, likers }: Chunk): [string[], string[]] => {
-    const [posts, users]: [string[], string[]] = [[], []];
-    postIds.forEach((postId, n) => {
+  const likesOf = ({ postIds, likers }: Chunk) =>
+    new Map(postIds.map((postId, n) => {
       const { first, count } = likers[n] ?? { first: 0, count: 0 };
-      for (const userId of likedBy(first, count)) {
-        posts.push(postId);
-        users.push(userId);
-      }
-    });
-    return [posts, users];
-  };
+      return [postId, likedBy(first, count)];
+    }));
 
   // The posts first, then their likes, so that the likes of PostgreSQL go in one load.
   const chunks: Chunk[] = [];
@@ -108,10 +103,7 @@ export async function generateScaleData(db: Db, options: ScaleDataOptions): Prom
   }
   let [written, likes] = [0, 0];
   const writeLikes = async (tx: Db, chunk: Chunk) => {
-    const [posts, users] = likesOf(chunk);
-    if (isPostgres(db)) await insertTextPairs(tx, 'likes', ['post_id', 'user_id'], [posts, users]);
-    else await insertRows(tx, 'likes', posts.map((post_id, n) => ({ post_id, user_id: users[n] ?? '' })));
-    likes += posts.length;
+    likes += await insertLikeRows(tx, likesOf(chunk));
     written += chunk.postIds.length;
     options.onProgress?.(written);
   };

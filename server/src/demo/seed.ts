@@ -1,8 +1,8 @@
 import { availableParallelism } from 'node:os';
 import { CATEGORY_LABELS } from '@quillmark/protocol';
-import { insertRows } from '../db/bulk-insert.ts';
 import { lockTransaction, type Db } from '../db/database.ts';
 import { newId } from '../db/ids.ts';
+import { insertLikeRows } from '../likes/bulk-likes.ts';
 import { storedFromLikers } from '../likes/stored-likes.codec.ts';
 import type { Repositories } from '../repositories.ts';
 import type { PictureKind } from '@quillmark/protocol';
@@ -102,6 +102,7 @@ async function insertDemoRows(
       tx,
     );
   }
+  const likersByPost = new Map<string, string[]>();
   for (const [index, post] of posts.entries()) {
     const id = newId();
     const likers = post.likedBy.map((liker) => at(userIds, liker));
@@ -118,9 +119,9 @@ async function insertDemoRows(
       },
       tx,
     );
-    // In liking order: the rows' order is the likes list's.
-    await insertRows(tx, 'likes', likers.map((userId) => ({ post_id: id, user_id: userId })));
+    likersByPost.set(id, likers);
   }
+  await insertLikeRows(tx, likersByPost);
 }
 
 /** Renders and stages pictures a few at a time, noting each staged one in `written`. */

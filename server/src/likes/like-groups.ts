@@ -1,9 +1,9 @@
 import type { DbRunner, QueryRunner } from '../db/runner.ts';
 import { LruMap } from '../lib/lru-map.ts';
 import { NOT_PROVEN, type LikeAnswer, type LikeChange } from './like-change.ts';
-import { changedPosts, claimKey, claimsOf, planLikes, rowsRemovedOnly } from './like-plan.ts';
+import { changedPosts, claimKey, claimsOf, planLikes, rowsRemovedOnly, type Pair } from './like-plan.ts';
 import { LikersList } from './likers-list.ts';
-import type { LikesRepo, StoredLikesAt } from './likes.repo.ts';
+import type { LikeRow, LikesRepo, StoredLikesAt } from './likes.repo.ts';
 
 /** A post's likers in liking order, as they stand at a revision of the post. */
 interface Likers {
@@ -61,8 +61,8 @@ export class LikeGroups {
   }
 
   /**
-   * Applies likes in order, all or none: the `likes` rows (the record: liking twice keeps the
-   * first) and each post's stored likes together. Answers each like's stored likes afterwards, or
+   * Applies likes in order, all or none: the `likes` rows (the record: one row per liker and post) and
+   * each post's stored likes (liking twice keeps the first place) together. Answers each like's stored likes afterwards, or
    * undefined when there is no such post.
    *
    * On PostgreSQL, the likes of posts whose likers are known are written in one statement that
@@ -107,8 +107,9 @@ export class LikeGroups {
       const read = admitted.length > 0 ? await likes.storedForChange([...new Set(admitted.map((c) => c.postId))], tx) : new Map<string, StoredLikesAt>();
       const revs = new Map([...read].map(([id, { rev }]) => [id, rev]));
       const plan = planLikes(new Map([...read].map(([id, { stored }]) => [id, this.likersStored(id, stored)])), admitted);
-      await likes.removeRows([...plan.removed.values()], tx);
-      await likes.addRows([...plan.added.values()], tx);
+      const rowOf = ([postId, userId]: Pair): LikeRow => [(read.get(postId) as StoredLikesAt).seq, userId];
+      await likes.removeRows(rowsRemovedOnly(plan).map(rowOf), tx);
+      await likes.addRows([...plan.added.values()].map(rowOf), tx);
       const changed = changedPosts(plan);
       for (const [postId, likers] of plan.likers) {
         if (!changed.has(postId)) continue;

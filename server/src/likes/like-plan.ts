@@ -1,16 +1,16 @@
 import type { LikeChange } from './like-change.ts';
 import type { LikersList } from './likers-list.ts';
 
-/** A like's row in `likes`. */
+/** A like: the post and its liker. */
 export type Pair = readonly [postId: string, userId: string];
 
 /** What likes applied in order come to, planned from the posts' likers. */
 export interface LikesPlan {
   /** Each like's stored likes afterwards; undefined for a post that is not there. */
   answers: (string | undefined)[];
-  /** Rows to delete, by JSON of their pair. */
+  /** Likes to delete, by JSON of their pair. */
   removed: Map<string, Pair>;
-  /** Rows to add after the deletions, in liking order, by JSON of their pair. */
+  /** Likes to add after the deletions, in liking order, by JSON of their pair. */
   added: Map<string, Pair>;
   /** Each post's likers afterwards, changed or not. */
   likers: Map<string, LikersList>;
@@ -48,7 +48,7 @@ export function changedPosts(plan: LikesPlan): Set<string> {
   return new Set([...plan.removed.values(), ...plan.added.values()].map(([postId]) => postId));
 }
 
-/** The rows the plan deletes, leaving out those it adds again (a like withdrawn and given again takes a new place). */
+/** The likes the plan deletes, leaving out those it adds again (a like withdrawn and given again keeps its row and takes a new place in the stored likes). */
 export function rowsRemovedOnly(plan: LikesPlan): Pair[] {
   return [...plan.removed].filter(([key]) => !plan.added.has(key)).map(([, pair]) => pair);
 }

@@ -4,11 +4,15 @@ import { NEXT_REV } from '../db/post-revision.ts';
 import type { QueryRunner } from '../db/runner.ts';
 import type { LikerClaim, Pair } from './like-plan.ts';
 
-/** A post's stored likes (see stored-likes.codec.ts), at its revision. */
+/** A post's stored likes (see stored-likes.codec.ts), at its revision, with the `seq` its rows are keyed by. */
 export interface StoredLikesAt {
   stored: string;
   rev: number;
+  seq: number;
 }
+
+/** A row of `likes`: the post's `seq` and the liker. */
+export type LikeRow = readonly [postSeq: number, userId: string];
 
 /** A post the one-statement write wrote or found as expected, at its revision afterwards. */
 export interface Written {
@@ -41,8 +45,8 @@ export interface WriteIfUnchanged {
  * PostgreSQL: writes the likes planned from the likers known at given revisions (and, where given,
  * with given stored likes), in one statement, for the posts still as known, and answers their ids
  * and new revisions. A post that has moved on since is left alone. A like withdrawn and given again
- * is one row that takes a new place. Nothing is written unless every session claimed is live and
- * its liker's.
+ * keeps its row (its new place is in the stored likes). Nothing is written unless every session
+ * claimed is live and its liker's.
  */
 const WRITE_IF_UNCHANGED = `with wanted as (
     select * from json_to_recordset(?::json) as w(id text, likes_literal text, rev int, expected text, changed boolean)
@@ -53,19 +57,18 @@ const WRITE_IF_UNCHANGED = `with wanted as (
     update posts set likes_literal = w.likes_literal, ${NEXT_REV}
     from wanted w where posts.id = w.id and posts.rev = w.rev and (w.expected is null or posts.likes_literal = w.expected) and w.changed
     and (select proven from claims)
-    returning posts.id, posts.rev
+    returning posts.id, posts.seq, posts.rev
   ), unchanged as (
     select p.id, p.rev from posts p join wanted w
     on p.id = w.id and p.rev = w.rev and (w.expected is null or p.likes_literal = w.expected) and not w.changed
     where (select proven from claims)
   ), removed as (
-    delete from likes l using unnest(?::text[], ?::text[]) as r(post_id, user_id)
-    where l.post_id = r.post_id and l.user_id = r.user_id and r.post_id in (select id from written)
+    delete from likes l using unnest(?::text[], ?::text[]) as r(post_id, user_id) join written w on w.id = r.post_id
+    where l.post_seq = w.seq and l.user_id = r.user_id
   ), added as (
-    insert into likes (post_id, user_id)
-    select a.post_id, a.user_id from unnest(?::text[], ?::text[]) with ordinality as a(post_id, user_id, n)
-    where a.post_id in (select id from written) order by a.n
-    on conflict (post_id, user_id) do update set seq = excluded.seq
+    insert into likes (post_seq, user_id)
+    select w.seq, a.user_id from unnest(?::text[], ?::text[]) as a(post_id, user_id) join written w on w.id = a.post_id
+    on conflict (post_seq, user_id) do nothing
   )
   select id, rev from written union all select id, rev from unchanged`;
 
@@ -76,10 +79,12 @@ function marks(count: number): string {
   return Array.from({ length: count }, () => '?').join(', ');
 }
 
-/** `(?, ?), (?, ?), …`: `count` pairs of placeholders. */
-function pairMarks(count: number): string {
-  return Array.from({ length: count }, () => '(?, ?)').join(', ');
-}
+const SQLITE_REMOVE_ROW = 'delete from likes where post_seq = ? and user_id = ?';
+const SQLITE_ADD_ROW = 'insert into likes (post_seq, user_id) values (?, ?) on conflict (post_seq, user_id) do nothing';
+const POSTGRES_REMOVE_ROWS = `delete from likes l using unnest(?::int[], ?::text[]) as r(post_seq, user_id)
+  where l.post_seq = r.post_seq and l.user_id = r.user_id`;
+const POSTGRES_ADD_ROWS = `insert into likes (post_seq, user_id) select * from unnest(?::int[], ?::text[])
+  on conflict (post_seq, user_id) do nothing`;
 
 /** The latest of the times the claims are checked at. */
 function latestNow(claims: readonly LikerClaim[]): string {
@@ -100,9 +105,9 @@ export class LikesRepo {
    * until the transaction ends.
    */
   async storedForChange(ids: readonly string[], tx: QueryRunner): Promise<Map<string, StoredLikesAt>> {
-    const text = `select id, likes_literal, rev from posts where id in (${marks(ids.length)}) order by id${this.postgres ? ' for update' : ''}`;
-    const rows = await tx.query<{ id: string; likes_literal: string; rev: number }>(text, ids);
-    return new Map(rows.map((row) => [row.id, { stored: row.likes_literal, rev: row.rev }]));
+    const text = `select id, seq, likes_literal, rev from posts where id in (${marks(ids.length)}) order by id${this.postgres ? ' for update' : ''}`;
+    const rows = await tx.query<{ id: string; seq: number; likes_literal: string; rev: number }>(text, ids);
+    return new Map(rows.map((row) => [row.id, { stored: row.likes_literal, rev: row.rev, seq: row.seq }]));
   }
 
   /** Stores a post's likes, moving its revision on. */
@@ -110,14 +115,23 @@ export class LikesRepo {
     await tx.query(SET_STORED, [stored, postId]);
   }
 
-  async removeRows(pairs: readonly Pair[], tx: QueryRunner): Promise<void> {
-    if (pairs.length > 0) await tx.query(`delete from likes where (post_id, user_id) in (${pairMarks(pairs.length)})`, pairs.flat());
+  async removeRows(rows: readonly LikeRow[], tx: QueryRunner): Promise<void> {
+    await this.eachOrAll(rows, SQLITE_REMOVE_ROW, POSTGRES_REMOVE_ROWS, tx);
   }
 
-  /** Adds rows, in liking order; a row there already stays as it is. */
-  async addRows(pairs: readonly Pair[], tx: QueryRunner): Promise<void> {
-    if (pairs.length === 0) return;
-    await tx.query(`insert into likes (post_id, user_id) values ${pairMarks(pairs.length)} on conflict (post_id, user_id) do nothing`, pairs.flat());
+  /** Adds rows; a row there already stays as it is. */
+  async addRows(rows: readonly LikeRow[], tx: QueryRunner): Promise<void> {
+    await this.eachOrAll(rows, SQLITE_ADD_ROW, POSTGRES_ADD_ROWS, tx);
+  }
+
+  /**
+   * SQLite: the statement of one row for each row (prepared once, and with no round trips to
+   * save); PostgreSQL: one statement for all of them.
+   */
+  private async eachOrAll(rows: readonly LikeRow[], oneRow: string, allRows: string, tx: QueryRunner): Promise<void> {
+    if (rows.length === 0) return;
+    if (this.postgres) await tx.query(allRows, [rows.map(([postSeq]) => postSeq), rows.map(([, userId]) => userId)]);
+    else for (const row of rows) await tx.query(oneRow, row);
   }
 
   /** The session claimed, when it is live at its time. */
