@@ -5,6 +5,8 @@ import { createRateLimits } from './auth/rate-limiter.ts';
 import { signedInCaller } from './auth/signed-in-caller.ts';
 import type { Config } from './config.ts';
 import { bodyLimits, SMALL_BODY_BYTES } from './http/body-limits.ts';
+import { compressReplies } from './http/compression.ts';
+import { changesSeen } from './http/changes-seen.ts';
 import { clientErrorReply, requireHost } from './http/client-errors.ts';
 import { envelopeErrors, frameworkErrorReply } from './http/envelope-errors.ts';
 import { opConstraint } from './http/op-constraint.ts';
@@ -24,7 +26,7 @@ import type { System } from './system.ts';
 export interface AppOptions {
   config: Config;
   /** The services and pictures the routes serve; the caller opens and closes them. */
-  system: Pick<System, 'services' | 'images' | 'attempts'>;
+  system: Pick<System, 'services' | 'images' | 'attempts' | 'changes'>;
   /** Where log lines go (default: standard output). */
   logStream?: { write(line: string): void };
 }
@@ -85,6 +87,14 @@ export async function buildApp({ config, system, logStream }: AppOptions) {
   limitServer(app.server, config);
   app.addHook('onRequest', requireHost);
   await app.register(envelopeErrors);
+  // Registered before the compression: pictures are compressed already, and the app's files have compressed copies.
+  const mayShowPending = async (request: FastifyRequest, name: string) => {
+    const caller = await signedInCaller(request, services.sessions);
+    return caller !== undefined && services.pictures.mayShowPending(caller.userId, name);
+  };
+  await app.register(staticRoutes, { images, mayShowPending, clientDir: config.clientDir, publicUrl: config.publicUrl });
+  await compressReplies(app);
+  await app.register(changesSeen, { changes: system.changes });
   await app.register(bodyLimits, { uploadMaxBytes: config.uploadMaxBytes });
   await app.register(sessionGuard, { sessions: services.sessions });
   const deps: RouteDeps = { config, services, limits };
@@ -96,10 +106,5 @@ export async function buildApp({ config, system, logStream }: AppOptions) {
   await app.register(safetyRoutes, deps);
   await app.register(moderationRoutes, deps);
   await app.register(passwordResetRoutes, { resets: services.resets, limiter: limits.forgotPassword });
-  const mayShowPending = async (request: FastifyRequest, name: string) => {
-    const caller = await signedInCaller(request, services.sessions);
-    return caller !== undefined && services.pictures.mayShowPending(caller.userId, name);
-  };
-  await app.register(staticRoutes, { images, mayShowPending, clientDir: config.clientDir, publicUrl: config.publicUrl });
   return app;
 }

@@ -20,6 +20,8 @@ import { PostsService } from './poses/posts.service.ts';
 import { ProfilePhotoService } from './accounts/profile-photo.service.ts';
 import type { LikeWriter } from './likes/like-writer.ts';
 import { PostLists } from './poses/post-lists.ts';
+import type { ChangeClock } from './poses/change-clock.ts';
+import { KeptReplies } from './poses/kept-replies.ts';
 import { toWirePost } from './poses/wire.ts';
 
 export interface Services {
@@ -42,10 +44,15 @@ export interface ServicesDeps {
   repos: Repositories;
   images: PictureStore;
   likeWriter: LikeWriter;
+  /** Tells when the database changed, so that replies kept ready are sent only while they hold. */
+  changes: ChangeClock;
 }
 
+/** Bytes of pages and feeds kept ready, with their compressed forms. */
+const KEPT_REPLIES_BYTES = 64 * 1024 * 1024;
+
 /** Builds every service over one database, its repositories and the image store. */
-export function createServices({ config, db, repos, images, likeWriter }: ServicesDeps): Services {
+export function createServices({ config, db, repos, images, likeWriter, changes }: ServicesDeps): Services {
   const hasher = createPasswordHasher(config.scryptLogN);
   const sessions = new SessionService(repos.sessions, config.sessionDays);
   const lists = new PostLists({ posts: repos.posts });
@@ -55,7 +62,7 @@ export function createServices({ config, db, repos, images, likeWriter }: Servic
     mayLike: async (userId, postId, liked) => (await pending.mayLike(userId, postId)) && (!liked || (await likers.mayLike(userId, postId))),
   };
   const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: outboxDir(config.dataDir) });
-  const poses = new PosesService({ categories: repos.categories, lists, limits: config });
+  const poses = new PosesService({ categories: repos.categories, lists, kept: new KeptReplies(changes, KEPT_REPLIES_BYTES), limits: config });
   const safety = new SafetyService({
     db,
     posts: repos.posts,

@@ -12,6 +12,7 @@ import type { LikeWriter } from './likes/like-writer.ts';
 import { pipelinedPostgresWriter } from './likes/pipelined-postgres-writer.ts';
 import { SqliteWriterThread } from './likes/sqlite-writer-thread.ts';
 import { openPictureStore } from './pictures/store/open-store.ts';
+import { openChangeClock, type ChangeClock } from './poses/change-clock.ts';
 import type { PictureStore } from './pictures/store/picture-store.ts';
 
 /** Everything the server, the admin commands and the tests work on, built from the settings. */
@@ -20,6 +21,8 @@ export interface System {
   repos: Repositories;
   images: PictureStore;
   services: Services;
+  /** Tells when the database changed (see ChangeClock). */
+  changes: ChangeClock;
   /** The rate limits' counts, in the database so that every server process on it shares them. */
   attempts: AttemptStore;
   /** Writes the likes still on their way, then closes the database. */
@@ -46,15 +49,18 @@ export async function openSystem(config: Config): Promise<System> {
   const sessionReads = config.databaseUrl ? new PipelinedConnection(config.databaseUrl, true) : undefined;
   const repos = createRepositories(db, { queries, sessionReads: sessionReads ?? queries });
   const images = pictures.store;
+  const changes = await openChangeClock(config);
   const likeWriter = openLikeWriter(config);
   return {
     db,
     repos,
     images,
-    services: createServices({ config, db, repos, images, likeWriter }),
+    services: createServices({ config, db, repos, images, likeWriter, changes }),
+    changes,
     attempts: new DatabaseAttemptStore(repos.rateLimits),
     close: async () => {
       await likeWriter.close();
+      await changes.close();
       await sessionReads?.close();
       await db.destroy();
       pictures.close();

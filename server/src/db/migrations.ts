@@ -8,6 +8,7 @@ import { moderation } from './moderation.migration.ts';
 import { rateLimitWindows } from './rate-limits.migration.ts';
 import { boards } from './boards.migration.ts';
 import { likesByPost } from './likes-by-post.migration.ts';
+import { changeNotices } from './change-notices.migration.ts';
 
 /** Every migration, by name; names sort in the order they run. Append new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -79,6 +80,7 @@ export const migrations: Record<string, Migration> = {
   '0007-boards': boards,
   '0008-moderation': moderation,
   '0009-likes-by-post': likesByPost,
+  '0010-change-notices': changeNotices,
 };
 
 /** Brings the database up to the newest migration; throws when one fails. */

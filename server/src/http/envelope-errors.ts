@@ -55,8 +55,9 @@ export function frameworkErrorReply(error: FastifyError, request: FastifyRequest
  */
 export const envelopeErrors = fp(
   async (app) => {
-    app.addHook('onSend', async (_request, reply) => {
+    app.addHook('onSend', (_request, reply, payload, done) => {
       void reply.header('x-content-type-options', 'nosniff');
+      done(null, payload);
     });
     app.setErrorHandler<FastifyError>(async (error, request, reply) => {
       const code = error.statusCode ?? 500;

@@ -8,6 +8,8 @@ import { aCategory, aPost, call, send, signUp, startTestServer, type SignedIn, t
 import { KyselyRunner } from '../db/kysely-runner.ts';
 import { likersOf } from '../testing/stored-likes.ts';
 import { storedFromLikesText } from '../likes/stored-likes.codec.ts';
+import { openChangeClock, type ChangeClock } from './change-clock.ts';
+import { KeptReplies } from './kept-replies.ts';
 
 // Category pages are read from remembered page starts and stored copies (likes text, counts), the
 // start-up feed from the same copies; each reply must be, byte for byte, the one computed from the
@@ -41,7 +43,12 @@ beforeAll(async () => {
   pendingInTheMiddle = await aPost(server.repos, { userId: author.id, categoryId: category, isApprove: 0, createdAt: new Date(start + 3 * MINUTE) });
   await aPost(server.repos, { userId: author.id, categoryId: other, createdAt: new Date(start + 3 * MINUTE) });
 });
-afterAll(() => server.close());
+/** The change clocks of the readers that stand for other processes. */
+const clocks: ChangeClock[] = [];
+afterAll(async () => {
+  await Promise.all(clocks.map((clock) => clock.close()));
+  await server.close();
+});
 
 /** The approved posts, of the category or of all, newest first, as the records hold them: likes from the likes rows. */
 async function referencePosts(categoryId: string | undefined, skip: number, limit: number): Promise<unknown[]> {
@@ -84,10 +91,16 @@ interface Reader {
 
 const thisProcess: Reader = { page: servedPage, feed: servedFeed };
 
-/** A reader with page starts and post texts of its own, as another server process has. */
-function anotherProcess(): Reader {
-  const poses = new PosesService({ categories: server.repos.categories, lists: new PostLists({ posts: new PostsRepo(server.db, new KyselyRunner(server.db)) }), limits: server.config });
-  return { page: (skip, limit) => poses.categoryPage({ skip, limit, id: category }), feed: () => poses.feed() };
+/** A reader with page starts, post texts and replies kept ready of its own, as another server process has. */
+async function anotherProcess(): Promise<Reader> {
+  const clock = await openChangeClock(server.config);
+  clocks.push(clock);
+  const lists = new PostLists({ posts: new PostsRepo(server.db, new KyselyRunner(server.db)) });
+  const poses = new PosesService({ categories: server.repos.categories, lists, kept: new KeptReplies(clock, 1 << 20), limits: server.config });
+  return {
+    page: async (skip, limit) => (await poses.categoryPage({ skip, limit, id: category })).raw.toString(),
+    feed: async () => (await poses.feed()).raw.toString(),
+  };
 }
 
 /** Every depth from before the first post to past the end, read in the given order. */
@@ -140,7 +153,7 @@ describe('category pages and the start-up feed, read from stored copies and page
   });
 
   it('stay so for a reader with its own remembered starts, as another server process has, while the first one writes', async () => {
-    const reader = anotherProcess();
+    const reader = await anotherProcess();
     await expectEveryPageAsRecorded(reader);
     await server.repos.posts.remove(approved.shift()!);
     await aPost(server.repos, { userId: author.id, categoryId: category, createdAt: new Date(start + 4 * MINUTE) }).then((id) => approved.push(id));
@@ -148,7 +161,7 @@ describe('category pages and the start-up feed, read from stored copies and page
   });
 
   it('stay so, for this reader and another with texts of its own, after a new caption, and a new name and photo of the author', async () => {
-    const readers = [thisProcess, anotherProcess()];
+    const readers = [thisProcess, await anotherProcess()];
     const changes = [
       () => server.repos.posts.setDescription(approved[5]!, 'A new caption'),
       async () => {

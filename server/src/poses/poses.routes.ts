@@ -9,7 +9,8 @@ import {
   userPostBody,
 } from '@quillmark/protocol/bodies';
 import { callerOf } from '../http/session-guard.ts';
-import { endpointRoute, JSON_TEXT } from '../http/endpoint.ts';
+import { endpointRoute } from '../http/endpoint.ts';
+import { sendReady } from '../http/content-encoding.ts';
 import type { RouteDeps } from '../http/route-deps.ts';
 import { signedInCaller } from '../auth/signed-in-caller.ts';
 
@@ -29,23 +30,29 @@ export const posesRoutes: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { s
   app.route({
     ...endpointRoute('getCategoryName'),
     schema: { body: categoryListBody },
+    config: { readsOnly: true },
     handler: async () => poses.categoryList(),
   });
 
+  // Pages and the feed go out as replies made ready, compressed by themselves.
   app.route({
     ...endpointRoute('getPostById'),
     schema: { body: categoryPageBody },
-    handler: async (request, reply) => reply.type(JSON_TEXT).send(await poses.categoryPage(request.body, await hidingViewer(request))),
+    config: { readsOnly: true },
+    compress: false,
+    handler: async (request, reply) => sendReady(request, reply, await poses.categoryPage(request.body, await hidingViewer(request))),
   });
 
   app.route({
     ...endpointRoute('getNewPose'),
-    handler: async (request, reply) => reply.type(JSON_TEXT).send(await poses.feed(await hidingViewer(request))),
+    compress: false,
+    handler: async (request, reply) => sendReady(request, reply, await poses.feed(await hidingViewer(request))),
   });
 
   app.route({
     ...endpointRoute('getUserPost'),
     schema: { body: userPostBody },
+    config: { readsOnly: true },
     handler: async (request) => poses.userPosts(await signedInCaller(request, services.sessions), request.body),
   });
 

@@ -22,6 +22,18 @@ export interface CategoryPage {
   count: number;
 }
 
+/** A list's keys as read, and what it shows made from them on demand. */
+export interface ListRead<T> {
+  /** The posts and their revisions (and the count of a page): lists of equal signatures show the same. */
+  signature: string;
+  read(): Promise<T>;
+}
+
+/** The posts by `seq` and revision, in order. */
+function signatureOf(keys: readonly PostRevision[]): string {
+  return keys.map((key) => `${key.seq}.${key.rev}`).join(',');
+}
+
 /** A JSON array of the given JSON texts. */
 function jsonList(items: readonly string[]): string {
   return `[${items.join(',')}]`;
@@ -40,29 +52,39 @@ export class PostLists {
   /**
    * The approved posts of a category after the first `skip`: their keys read from the nearest
    * remembered page start while the category is unchanged since, which gives the posts OFFSET
-   * would without stepping over the skipped ones, from the category's first post otherwise; then
-   * their texts, those held at the revision read as they are, the others from the database.
+   * would without stepping over the skipped ones, from the category's first post otherwise; then,
+   * when asked, their texts, those held at the revision read as they are, the others from the database.
    */
-  async categoryPage(categoryId: string, skip: number, limit: number): Promise<CategoryPage> {
-    const { keys, texts } = await this.listed(async () => {
+  async categoryPage(categoryId: string, skip: number, limit: number): Promise<ListRead<CategoryPage>> {
+    const readKeys = async () => {
       const anchor = this.anchors.nearest(categoryId, skip);
       const fromAnchor = anchor && (await this.readKeys(categoryId, skip, limit, anchor));
       return fromAnchor ?? (await this.readKeys(categoryId, skip, limit, undefined)) ?? [];
-    });
-    const count = keys[0]?.total ?? (await this.deps.posts.approvedCount(categoryId));
-    return { posts: jsonList(texts), count: Number(count) };
+    };
+    const countOf = async (keys: readonly PageKey[]) => Number(keys[0]?.total ?? (await this.deps.posts.approvedCount(categoryId)));
+    const keys = await readKeys();
+    const count = await countOf(keys);
+    return {
+      signature: `${signatureOf(keys)}/${count}`,
+      read: async () => {
+        const listed = await this.listed(keys, readKeys);
+        return { posts: jsonList(listed.texts), count: listed.keys === keys ? count : await countOf(listed.keys) };
+      },
+    };
   }
 
-  /** JSON text of the newest approved posts: their keys, then their texts as for a page. */
-  async recent(limit: number): Promise<string> {
-    const { texts } = await this.listed(() => this.deps.posts.recentApproved(limit));
-    return jsonList(texts);
+  /** The newest approved posts: their keys, then, when asked, the JSON text of the list, as for a page. */
+  async recent(limit: number): Promise<ListRead<string>> {
+    const readKeys = () => this.deps.posts.recentApproved(limit);
+    const keys = await readKeys();
+    return { signature: signatureOf(keys), read: async () => jsonList((await this.listed(keys, readKeys)).texts) };
   }
 
   /** As categoryPage, for a viewer who hid posts (see PostsRepo.viewerPageKeys): read with OFFSET, counted anew. */
   async categoryPageFor(viewerId: string, categoryId: string, skip: number, limit: number): Promise<CategoryPage> {
+    const readKeys = () => this.deps.posts.viewerPageKeys(viewerId, categoryId, skip, limit);
     const [{ texts }, count] = await Promise.all([
-      this.listed(() => this.deps.posts.viewerPageKeys(viewerId, categoryId, skip, limit)),
+      readKeys().then((keys) => this.listed(keys, readKeys)),
       this.deps.posts.viewerCount(viewerId, categoryId),
     ]);
     return { posts: jsonList(texts), count };
@@ -70,7 +92,8 @@ export class PostLists {
 
   /** As recent, for a viewer who hid posts. */
   async recentFor(viewerId: string, limit: number): Promise<string> {
-    const { texts } = await this.listed(() => this.deps.posts.viewerRecent(viewerId, limit));
+    const readKeys = () => this.deps.posts.viewerRecent(viewerId, limit);
+    const { texts } = await this.listed(await readKeys(), readKeys);
     return jsonList(texts);
   }
 
@@ -104,14 +127,15 @@ export class PostLists {
   }
 
   /**
-   * The posts' keys, then their texts; read again while posts were removed in between, up to
-   * PAGE_READS times, before the list goes out without them.
+   * The texts of the posts of the keys read; the keys read again while posts were removed in
+   * between, up to PAGE_READS times, before the list goes out without them.
    */
-  private async listed<K extends PostRevision>(readKeys: () => Promise<K[]>): Promise<{ keys: K[]; texts: string[] }> {
+  private async listed<K extends PostRevision>(first: K[], readKeys: () => Promise<K[]>): Promise<{ keys: K[]; texts: string[] }> {
+    let keys = first;
     for (let read = 1; ; read += 1) {
-      const keys = await readKeys();
       const texts = await this.textsOf(keys);
       if (texts.length === keys.length || read >= PAGE_READS) return { keys, texts };
+      keys = await readKeys();
     }
   }
 
