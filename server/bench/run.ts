@@ -1,325 +1,86 @@
-// Load run: the server's hot endpoints against a bare Fastify route measured in the same run.
-// `npm run bench` (QM_BENCH_SECONDS per measurement, 5 by default; QM_BENCH_RUNS rounds, 3 by
-// default; QM_BENCH_LOG_LEVEL the server's log level, "silent" by default, lines go nowhere).
-// Then cost growth: one category of QM_BENCH_SCALE_POSTS posts (100,000 by default; 0 skips it),
-// its pages near the start, a tenth in and nine tenths in, the start-up feed and a board of 500 of
-// its poses read by its owner, on SQLite and,
-// when QM_TEST_DATABASE_URL names a PostgreSQL server, on a new database there.
-// The bare route answers a copy of the endpoint's reply, so both serialise and send the same size.
-// Each round measures the bare route and then the endpoint, so both see the same machine load.
-// First it times this machine's own fsync, alone, which every like's commit waits for.
-// Last it prints each speed goal with its figure, met or not met.
-// Besides req/s and p99 it prints the server's CPU time per request, which a busy machine
+// Load run: `npm run bench -w server` (or `./qm bench`). On SQLite and, when QM_TEST_DATABASE_URL
+// names a PostgreSQL server (scripts/pg-test-cluster.sh run ./qm bench), on a new database there,
+// with QM_BENCH_PG_PROCESSES server processes behind nginx: one category of QM_BENCH_SCALE_POSTS
+// generated posts, its page at skip 0, a tenth in and nine tenths in, the start-up feed, a like with
+// every request writing (each connection likes and unlikes a post of its own), and the display copy
+// a card shows; every request as a phone sends it (accept-encoding: br, gzip). Each endpoint is
+// measured against two references made from its own reply: a bare Fastify route sending those
+// bytes, made once, with the same headers, and nginx (/usr/sbin/nginx) sending them as a static
+// file. Each round measures the bare route, the endpoint and nginx in turn; the figures are the
+// medians of the rounds. The load is Debian's wrk (apt-get install -y wrk nginx). Then the server
+// CPU time of uploading a 600 x 800 photo, and the bytes of database per like
+// (server/bench/like-storage.ts). Last, every goal with its figure: met, NOT MET
+// or not measured. It first times this machine's own fsync, which every like's commit waits for.
+// Besides req/s and p99 it prints the CPU time per request of what answered, which a busy machine
 // disturbs less than throughput.
-import { fork, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
+//
+// Settings (environment):
+//   QM_BENCH_SECONDS       seconds per measurement (5), after a warm-up of 1 s
+//   QM_BENCH_RUNS          rounds per endpoint (5)
+//   QM_BENCH_SCALE_POSTS   posts generated (100000; 0 measures the demo poses instead)
+//   QM_BENCH_UPLOADS       uploads measured (20)
+//   QM_BENCH_PG_PROCESSES  server processes on PostgreSQL (2)
+//   QM_BENCH_LOG_LEVEL     the server's log level ("silent"; lines go nowhere)
+//   Cores for taskset, e.g. "2-3" (unset: not pinned):
+//   QM_BENCH_SERVER_CPUS   the server processes (and their bare routes)
+//   QM_BENCH_LOAD_CPUS     this process, the load generator
+//   QM_BENCH_DB_CPUS       the PostgreSQL server's processes (found from a connection's pid)
+//   QM_BENCH_NGINX_CPUS    nginx, the static reference and the balancer
+import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import autocannon from 'autocannon';
-import { allEndpoints, API_BASE_PATH, type AnyOperation, type BoardSummary, type Category, type Envelope, type LoginResult, type NumOrText, type WirePost } from '@quillmark/protocol';
 import { createTestDatabase } from '../src/testing/test-database.ts';
 import { probeFsync, SLOW_MS } from './fsync-probe.ts';
-import { BARE_REPLY_SET, CPU_REQUEST, HOST, type BareReply, type BenchOrigins, type CpuReading } from './servers.ts';
+import { percent } from './format.ts';
+import { printGoals, type DatabaseFigures } from './goals.ts';
+import { likeBytes } from './like-bytes.ts';
+import { NGINX, startStaticNginx } from './nginx.ts';
+import { pinPostgres, pinProcess } from './pinning.ts';
+import { referenceOf } from './references.ts';
+import { WRK } from './load.ts';
+import { printHeader, roundsOf, type Summary } from './rounds.ts';
+import { startServerPool } from './server-pool.ts';
+import { HOST } from './servers.ts';
+import { CONNECTIONS, CPUS, FSYNC_PROBE_SECONDS, LOG_LEVEL, POSTGRES_PROCESSES, RUNS, SCALE_POSTS, SECONDS, UPLOADS } from './settings.ts';
+import { FEED, scenarios } from './scenarios.ts';
+import { measureUploads } from './uploads.ts';
 
-const SECONDS = Number(process.env.QM_BENCH_SECONDS ?? 5);
-const RUNS = Number(process.env.QM_BENCH_RUNS ?? 3);
-const WARM_UP_SECONDS = 1;
-const CONNECTIONS = 10;
-const SCALE_POSTS = Number(process.env.QM_BENCH_SCALE_POSTS ?? 100_000);
-const FSYNC_PROBE_SECONDS = 3;
-
-interface Target {
-  method: 'GET' | 'POST';
-  path: string;
-  headers?: Record<string, string>;
-  /** Bodies sent in turn by each connection. */
-  bodies?: readonly object[];
-}
-
-interface Measurement {
-  requestsPerSecond: number;
-  p99: number;
-  /** Server CPU time per request, in microseconds. */
-  cpuMicros: number;
-  failures: number;
-}
-
-function address(operation: AnyOperation): string {
-  return `/${API_BASE_PATH}${allEndpoints[operation].path}`;
-}
-
-async function cpuMicros(child: ChildProcess): Promise<number> {
-  const reply = once(child, 'message');
-  child.send(CPU_REQUEST);
-  const [reading] = (await reply) as [CpuReading];
-  return reading.cpuMicros;
-}
-
-/** The value below which the given share of the values lie (nearest rank). */
-function percentile(values: number[], share: number): number {
-  const sorted = values.sort((a, b) => a - b);
-  return sorted[Math.max(0, Math.ceil(share * sorted.length) - 1)] ?? 0;
-}
-
-async function measure(servers: Servers, origin: string, target: Target, seconds: number): Promise<Measurement> {
-  const headers = { 'content-type': 'application/json', ...target.headers };
-  const requests = (target.bodies ?? [undefined]).map((body) => ({
-    method: target.method,
-    path: target.path,
-    headers,
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  }));
-  const cpuBefore = await cpuMicros(servers.child);
-  // autocannon's own percentiles are whole milliseconds; each reply's time comes finer.
-  const latencies: number[] = [];
-  const result = await new Promise<autocannon.Result>((resolve, reject) => {
-    const run = autocannon({ url: origin, connections: CONNECTIONS, duration: seconds, requests }, (error: unknown, done) =>
-      error ? reject(error instanceof Error ? error : new Error(String(error))) : resolve(done),
-    );
-    run.on('response', (_client, status, _bytes, milliseconds) => {
-      if (status >= 200 && status < 300) latencies.push(milliseconds);
-    });
-  });
-  const cpuUsed = (await cpuMicros(servers.child)) - cpuBefore;
-  return {
-    requestsPerSecond: result.requests.average,
-    p99: percentile(latencies, 0.99),
-    cpuMicros: cpuUsed / Math.max(1, result.requests.total),
-    failures: result.errors + result.non2xx,
-  };
-}
-
-async function post<T>(origin: string, operation: AnyOperation, body: object, token?: string): Promise<Envelope<T>> {
-  const response = await fetch(origin + address(operation), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as Envelope<T>;
-}
-
-/** A new account, signed in: its id and session token. */
-async function benchAccount(origin: string, mobile: string): Promise<{ userId: NumOrText; token: string }> {
-  const account = { userName: 'Bench', email: `bench${mobile}@example.com`, mobile, password: 'bench-password', gender: 'Male', birthdate: '1990-01-01' };
-  await post(origin, 'userRegister', account);
-  const login = await post<LoginResult>(origin, 'userLogin', { mobile: account.mobile, password: account.password });
-  const token = login.result?.token;
-  if (!token || login.result?._id === undefined) throw new Error(`The bench could not sign in: ${JSON.stringify(login)}`);
-  return { userId: login.result._id, token };
-}
-
-/** A like and its withdrawal in turn by a new signed-in account, on the post given. */
-async function likeTarget(origin: string, postId: NumOrText | undefined, mobile: string): Promise<Target> {
-  if (postId === undefined) throw new Error('The bench has no post to like.');
-  const { userId, token } = await benchAccount(origin, mobile);
-  return {
-    method: 'POST',
-    path: address('likeImage'),
-    headers: { authorization: `Bearer ${token}` },
-    bodies: [
-      { imageId: postId, key: 1, userId },
-      { imageId: postId, key: 2, userId },
-    ],
-  };
-}
-
-/** Poses on the board read: as many as a board holds. */
-const BOARD_POSES = 500;
-
-/** The owner's read of a board of BOARD_POSES poses of the category, by a new account. */
-async function boardTarget(origin: string, categoryId: string, mobile: string): Promise<Target> {
-  const { token } = await benchAccount(origin, mobile);
-  const created = await post<BoardSummary>(origin, 'createBoard', { name: 'Bench board' }, token);
-  const boardId = created.result?._id;
-  if (!boardId) throw new Error(`The bench could not make its board: ${JSON.stringify(created)}`);
-  for (let skip = 0; skip < BOARD_POSES; skip += 100) {
-    const page = await post<WirePost[]>(origin, 'getPostById', { skip, limit: 100, id: categoryId });
-    for (const pose of page.result ?? []) await post(origin, 'addToBoard', { boardId, postId: pose._id }, token);
-  }
-  return { method: 'POST', path: address('getBoard'), headers: { authorization: `Bearer ${token}` }, bodies: [{ boardId }] };
-}
-
-const LIKE = 'like, signed in (like)';
-const BOARD = `board of ${BOARD_POSES} poses (boards/get)`;
-const FEED = 'start-up feed (newpose)';
-
-async function scenarios(origin: string): Promise<Record<string, Target>> {
-  const categories = (await post<Category[]>(origin, 'getCategoryName', {})).result ?? [];
-  const page = await post<WirePost[]>(origin, 'getPostById', { skip: 0, limit: 20, id: categories[0]?._id });
-  return {
-    'category page (getCatpost)': { method: 'POST', path: address('getPostById'), bodies: [{ skip: 0, limit: 20, id: categories[0]?._id }] },
-    [FEED]: { method: 'GET', path: address('getNewPose') },
-    [LIKE]: await likeTarget(origin, page.result?.[0]?._id, '5550000000'),
-  };
-}
-
-/** Makes the bare route answer what the endpoint answers to the target's first request. */
-async function answerLikeTheEndpoint(servers: Servers, target: Target): Promise<void> {
-  const body = target.bodies?.[0];
-  const response = await fetch(servers.origins.quillmark + target.path, {
-    method: target.method,
-    headers: { 'content-type': 'application/json', ...target.headers },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const set = once(servers.child, 'message');
-  servers.child.send({ bareReply: await response.json() } satisfies BareReply);
-  const [answer] = (await set) as [unknown];
-  if (answer !== BARE_REPLY_SET) throw new Error('The bare route did not take its reply.');
-}
-
-const WIDTHS = [28, 18, 14, 18, 14, 18, 18, 16];
-
-function row(cells: readonly string[]): string {
-  return cells.map((cell, i) => (i === 0 ? cell.padEnd(WIDTHS[i] ?? 0) : cell.padStart(WIDTHS[i] ?? 0))).join(' ');
-}
-
-/** The median of the runs with their range, e.g. "612 (580-640)". */
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length / 2;
-  return sorted.length % 2 ? (sorted[Math.floor(middle)] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
-function spread(values: readonly number[], digits = 0): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const f = (value: number) => value.toFixed(digits);
-  return sorted.length > 1 ? `${f(median(sorted))} (${f(sorted[0] ?? 0)}-${f(sorted.at(-1) ?? 0)})` : f(median(sorted));
-}
-
-interface Servers {
-  origins: BenchOrigins;
-  child: ChildProcess;
-  close(): Promise<void>;
-}
-
-/** Starts both servers in a child process, so the load generator does not share their thread. */
-async function startServers(env: Record<string, string> = {}): Promise<Servers> {
-  const child = fork(new URL('./servers.ts', import.meta.url), {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    env: { ...process.env, ...env },
-  });
-  const [origins] = (await once(child, 'message')) as [BenchOrigins];
-  const close = async () => {
-    const exited = once(child, 'exit');
-    child.disconnect();
-    await exited;
-  };
-  return { origins, child, close };
-}
-
-/** One round for one endpoint: the bare route, then the endpoint, each after a short warm-up. */
-async function round(servers: Servers, target: Target) {
-  const bareTarget: Target = { ...target, path: '/bare' };
-  await measure(servers, servers.origins.bare, bareTarget, WARM_UP_SECONDS);
-  const bare = await measure(servers, servers.origins.bare, bareTarget, SECONDS);
-  await measure(servers, servers.origins.quillmark, target, WARM_UP_SECONDS);
-  const real = await measure(servers, servers.origins.quillmark, target, SECONDS);
-  return { bare, real, ratio: real.requestsPerSecond / bare.requestsPerSecond };
-}
-
-interface Round {
-  bare: Measurement;
-  real: Measurement;
-  ratio: number;
-}
-
-/** Measures each target in rounds and prints its line; returns the rounds of each. */
-async function table(servers: Servers, targets: Record<string, Target>): Promise<Map<string, Round[]>> {
-  const measured = new Map<string, Round[]>();
-  console.log(row(['endpoint', 'req/s', 'p99 ms', 'CPU us/req', 'bare req/s', 'bare p99', 'bare CPU us/req', 'ratio %']));
-  for (const [name, target] of Object.entries(targets)) {
-    await answerLikeTheEndpoint(servers, target);
-    const rounds = [];
-    for (let n = 0; n < RUNS; n += 1) rounds.push(await round(servers, target));
-    console.log(
-      row([
-        name,
-        spread(rounds.map((r) => r.real.requestsPerSecond)),
-        spread(rounds.map((r) => r.real.p99), 2),
-        spread(rounds.map((r) => r.real.cpuMicros)),
-        spread(rounds.map((r) => r.bare.requestsPerSecond)),
-        spread(rounds.map((r) => r.bare.p99), 2),
-        spread(rounds.map((r) => r.bare.cpuMicros)),
-        spread(rounds.map((r) => r.ratio * 100), 1),
-      ]),
-    );
-    const failures = rounds.reduce((sum, r) => sum + r.real.failures, 0);
-    if (failures > 0) console.log(`  ! ${failures} failed or non-2xx replies`);
-    measured.set(name, rounds);
-  }
-  return measured;
-}
-
-/** Medians over the rounds of one endpoint. */
-interface Summary {
-  ratio: number;
-  p99: number;
-  bareP99: number;
-  /** bare req/s / endpoint req/s */
-  cost: number;
-}
-
-function summarise(rounds: readonly Round[]): Summary {
-  return {
-    ratio: median(rounds.map((r) => r.ratio)),
-    p99: median(rounds.map((r) => r.real.p99)),
-    bareP99: median(rounds.map((r) => r.bare.p99)),
-    cost: median(rounds.map((r) => r.bare.requestsPerSecond / r.real.requestsPerSecond)),
-  };
-}
-
-const depths = [0, Math.floor(SCALE_POSTS / 10), Math.floor((SCALE_POSTS * 9) / 10)];
-const pageAt = (skip: number) => `page at skip ${skip}`;
-
-/** Cost growth on one database: a category page at three depths, the feed and a like over SCALE_POSTS posts. */
-async function scaleRun(database: string, env: Record<string, string>): Promise<Map<string, Summary>> {
-  console.log(`\n${database}: generating ${SCALE_POSTS} posts in one category, ${Math.ceil(SCALE_POSTS / 10)} users, 0-500 likes a post ...`);
-  const started = performance.now();
-  const servers = await startServers({ ...env, QM_BENCH_SCALE_POSTS: String(SCALE_POSTS) });
+/** One database: its servers, the endpoints against their references, the uploads. */
+async function databaseRun(database: string, env: Record<string, string>, processes: number, mobile: string): Promise<Omit<DatabaseFigures, 'likeBytes'>> {
+  console.log(`\n${database}: ${SCALE_POSTS > 0 ? `generating ${SCALE_POSTS} posts in one category, ${Math.ceil(SCALE_POSTS / 10)} users, 0-500 likes a post` : 'the demo poses'} ...`);
+  const pool = await startServerPool(env, processes, SCALE_POSTS);
   try {
-    console.log(`generated in ${((performance.now() - started) / 1000).toFixed(0)} s\n`);
-    const id = servers.origins.scaleCategoryId;
-    const targets: Record<string, Target> = Object.fromEntries(
-      depths.map((skip) => [pageAt(skip), { method: 'POST', path: address('getPostById'), bodies: [{ skip, limit: 20, id }] } satisfies Target]),
-    );
-    targets[FEED] = { method: 'GET', path: address('getNewPose') };
-    const first = await post<WirePost[]>(servers.origins.quillmark, 'getPostById', { skip: 0, limit: 20, id });
-    targets[LIKE] = await likeTarget(servers.origins.quillmark, first.result?.[0]?._id, '5550000001');
-    targets[BOARD] = await boardTarget(servers.origins.quillmark, id ?? '', '5550000002');
-    const measured = await table(servers, targets);
-    const summaries = new Map([...measured].map(([name, rounds]) => [name, summarise(rounds)]));
-    const deep = (summaries.get(pageAt(depths[2] ?? 0))?.cost ?? 0) / (summaries.get(pageAt(0))?.cost ?? 1);
-    console.log(`\n${database}: deep page (skip ${depths[2]}) costs ${deep.toFixed(2)}x the first page`);
-    return summaries;
+    if (pool.generatedSeconds !== undefined) console.log(`generated in ${pool.generatedSeconds.toFixed(0)} s`);
+    const measured = await scenarios(pool, mobile);
+    const targets = [...measured.targets];
+    const references = new Map<string, Awaited<ReturnType<typeof referenceOf>>>();
+    for (const [n, [name, target]] of targets.entries()) references.set(name, await referenceOf(pool.quillmark, target, `/reference/${n}`));
+    const nginx = await startStaticNginx([...references.values()].map((r) => r.staticReply));
+    const summaries = new Map<string, Summary>();
+    try {
+      console.log(`like: ${measured.likePosts}\n`);
+      printHeader();
+      for (const [name, target] of targets) {
+        const reference = references.get(name);
+        if (reference) summaries.set(name, await roundsOf(name, pool, nginx, target, reference));
+      }
+    } finally {
+      await nginx.stop();
+    }
+    console.log(`\n${measured.toggles.summary()}`);
+    const uploads = await measureUploads(pool, measured.account, measured.categoryId, UPLOADS);
+    const feed = references.get(FEED);
+    return {
+      database,
+      processes: pool.processes,
+      posts: SCALE_POSTS,
+      depths: measured.depths,
+      summaries,
+      ...(feed ? { feedBytes: { wire: feed.reply.body.length, raw: feed.rawBytes, encoding: feed.reply.headers['content-encoding'] ?? 'uncompressed' } } : {}),
+      likeWrites: { changed: measured.toggles.changed, unchanged: measured.toggles.unchanged, unread: measured.toggles.unread },
+      uploads,
+    };
   } finally {
-    await servers.close();
-  }
-}
-
-/** Prints one goal: the figure, the bound, met or not met. */
-function goal(text: string, met: boolean): void {
-  console.log(`  ${met ? 'met    ' : 'NOT MET'}  ${text}`);
-}
-
-const percent = (ratio: number) => `${(ratio * 100).toFixed(1)} %`;
-
-function printGoals(database: string, figures: Map<string, Summary>, sqlite?: Map<string, Summary>): void {
-  const of = (name: string): Summary => figures.get(name) ?? { ratio: 0, p99: Infinity, bareP99: 0, cost: Infinity };
-  console.log(`\n${database} goals (medians of ${RUNS} rounds, ${SCALE_POSTS} posts):`);
-  for (const skip of depths) {
-    const page = of(pageAt(skip));
-    goal(`category page at skip ${skip}: ${percent(page.ratio)} of the bare route (>= 60 %)`, page.ratio >= 0.6);
-    goal(`category page at skip ${skip}: p99 ${page.p99.toFixed(2)} ms, bare ${page.bareP99.toFixed(2)} ms (<= 1.5x)`, page.p99 <= 1.5 * page.bareP99);
-  }
-  const deep = of(pageAt(depths[2] ?? 0)).cost / of(pageAt(0)).cost;
-  goal(`page at skip ${depths[2]} costs ${deep.toFixed(2)}x the page at skip 0 (<= 1.2x)`, deep <= 1.2);
-  goal(`start-up feed: ${percent(of(FEED).ratio)} of the bare route (>= 70 %)`, of(FEED).ratio >= 0.7);
-  goal(`like: ${percent(of(LIKE).ratio)} of the bare route (>= 35 %)`, of(LIKE).ratio >= 0.35);
-  goal(`like: p99 ${of(LIKE).p99.toFixed(2)} ms (<= 5 ms)`, of(LIKE).p99 <= 5);
-  goal(`${BOARD}: ${percent(of(BOARD).ratio)} of the bare route (>= 60 %)`, of(BOARD).ratio >= 0.6);
-  if (!sqlite) return;
-  for (const [name, summary] of figures) {
-    const base = sqlite.get(name)?.ratio ?? Infinity;
-    goal(`${name}: ${(summary.ratio / base).toFixed(2)}x the SQLite ratio (>= 0.7x)`, summary.ratio >= 0.7 * base);
+    await pool.close();
   }
 }
 
@@ -333,37 +94,44 @@ function printFsyncProbe(): void {
   );
 }
 
+/** The load generator and the static reference come from Debian. */
+function checkTools(): void {
+  for (const [tool, name] of [
+    [WRK, 'wrk'],
+    [NGINX, 'nginx'],
+  ] as const) {
+    if (!existsSync(tool)) throw new Error(`The bench needs ${tool}: apt-get install -y ${name}`);
+  }
+}
+
 async function main(): Promise<void> {
-  const servers = await startServers({ QM_BENCH_SCALE_POSTS: '0' });
-  try {
-    const logLevel = process.env.QM_BENCH_LOG_LEVEL ?? 'silent';
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s per measurement, ${RUNS} round(s), log level ${logLevel}, on ${HOST}`);
-    printFsyncProbe();
-    console.log(RUNS > 1 ? 'figures: median (lowest-highest) of the rounds\n' : '');
-    await table(servers, await scenarios(servers.origins.quillmark));
-  } finally {
-    await servers.close();
-  }
-  if (SCALE_POSTS > 0) {
-    const sqlite = await scaleRun('SQLite', {});
-    let postgres: Map<string, Summary> | undefined;
-    const postgresServer = process.env.QM_TEST_DATABASE_URL;
-    if (postgresServer) {
-      const database = await createTestDatabase(postgresServer);
-      try {
-        postgres = await scaleRun('PostgreSQL', { QM_BENCH_DATABASE_URL: database.url });
-      } finally {
-        await database.drop();
-      }
-    } else {
-      console.log('\nPostgreSQL: skipped (set QM_TEST_DATABASE_URL, e.g. scripts/pg-test-cluster.sh run ./qm bench)');
+  checkTools();
+  if (CPUS.load) pinProcess(process.pid, CPUS.load);
+  const cores = Object.entries(CPUS).map(([part, cpus]) => `${part} ${cpus ?? 'unpinned'}`);
+  console.log(`${CONNECTIONS} connections, ${SECONDS} s per measurement, ${RUNS} round(s), log level ${LOG_LEVEL}, on ${HOST}; cores: ${cores.join(', ')}`);
+  printFsyncProbe();
+  console.log(RUNS > 1 ? 'figures: median (lowest-highest) of the rounds' : '');
+  const figures: DatabaseFigures[] = [await databaseRun('SQLite', {}, 1, '5550000001')];
+  const postgresServer = process.env.QM_TEST_DATABASE_URL || undefined;
+  if (postgresServer) {
+    console.log(`\n${await pinPostgres(postgresServer, CPUS.database)}`);
+    const database = await createTestDatabase(postgresServer);
+    try {
+      figures.push(await databaseRun('PostgreSQL', { QM_BENCH_DATABASE_URL: database.url }, POSTGRES_PROCESSES, '5550000002'));
+    } finally {
+      await database.drop();
     }
-    printGoals('SQLite', sqlite);
-    if (postgres) printGoals('PostgreSQL', postgres, sqlite);
+  } else {
+    console.log('\nPostgreSQL: skipped (set QM_TEST_DATABASE_URL, e.g. scripts/pg-test-cluster.sh run ./qm bench)');
   }
-  console.log('\nratio = requests per second of the endpoint / of the bare route (higher is better)');
-  console.log('CPU us/req = CPU time of the server process per request answered (lower is better)');
-  console.log('page cost = bare req/s / endpoint req/s, each round against its own bare measurement');
+  const storage = SCALE_POSTS > 0 ? await likeBytes(SCALE_POSTS, postgresServer) : undefined;
+  for (const f of figures) {
+    const bytes = storage?.find((s) => s.engine === f.database);
+    printGoals(bytes ? { ...f, likeBytes: bytes } : f);
+  }
+  console.log('\n÷ bare = requests per second of the endpoint / of a bare Fastify route sending the same bytes, made once');
+  console.log('÷ nginx = the same against nginx sending those bytes as a static file (higher is better)');
+  console.log('CPU us/req = CPU time of the server processes (nginx for its own column) per request answered (lower is better)');
 }
 
 await main();

@@ -1,9 +1,5 @@
-import { execFileSync, spawn } from 'node:child_process';
-import { once } from 'node:events';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { freePort } from './server-process.ts';
+import { execFileSync } from 'node:child_process';
+import { startNginx } from './nginx-child.ts';
 
 /** Whether Debian's nginx is installed (apt-get install -y nginx). */
 export function hasNginx(): boolean {
@@ -24,19 +20,8 @@ export interface Balancer {
  * nginx as a round-robin balancer in front of server processes on 127.0.0.1, with the settings the
  * README shows; each reply names the process that answered in `x-upstream`.
  */
-function balancerConfig(port: number, upstreams: readonly number[], dir: string): string {
+function balancerConfig(port: number, upstreams: readonly number[]): string {
   return `
-pid ${dir}/nginx.pid;
-error_log ${dir}/error.log warn;
-worker_processes 1;
-events { worker_connections 1024; }
-http {
-  access_log off;
-  client_body_temp_path ${dir}/tmp/body;
-  proxy_temp_path ${dir}/tmp/proxy;
-  fastcgi_temp_path ${dir}/tmp/fastcgi;
-  uwsgi_temp_path ${dir}/tmp/uwsgi;
-  scgi_temp_path ${dir}/tmp/scgi;
   upstream quillmark {
 ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=1s;`).join('\n')}
     keepalive 32;
@@ -54,42 +39,11 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=1s;`)
       proxy_next_upstream_tries 3;
       add_header X-Upstream $upstream_addr always;
     }
-  }
-}
-`;
+  }`;
 }
 
 /** Starts nginx in a temporary folder on a free port; fails within 10 s when it does not listen. */
 export async function startBalancer(upstreams: readonly number[]): Promise<Balancer> {
-  const dir = mkdtempSync(join(tmpdir(), 'quillmark-nginx-'));
-  mkdirSync(join(dir, 'tmp'));
-  const port = await freePort();
-  writeFileSync(join(dir, 'nginx.conf'), balancerConfig(port, upstreams, dir));
-  const child = spawn('nginx', ['-p', dir, '-e', join(dir, 'error.log'), '-c', join(dir, 'nginx.conf'), '-g', 'daemon off;'], { stdio: 'ignore' });
-  const origin = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`nginx exited with ${child.exitCode}: ${readFileSync(join(dir, 'error.log'), 'utf8')}`);
-    const answered = await fetch(`${origin}/`, { signal: AbortSignal.timeout(1000) }).then(
-      () => true,
-      () => false,
-    );
-    if (answered) break;
-    if (Date.now() > deadline) {
-      child.kill('SIGKILL');
-      throw new Error('nginx did not listen within 10 s.');
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return {
-    origin,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = once(child, 'exit');
-        child.kill('SIGQUIT');
-        await exited;
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  const { origin, stop } = await startNginx({ http: (_dir, port) => balancerConfig(port, upstreams) });
+  return { origin, stop };
 }

@@ -1,0 +1,80 @@
+// Debian's nginx as a child of the bench, on the nginx cores: the reference that sends an
+// endpoint's reply as a static file, and the balancer in front of several server processes.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { startNginx, type NginxChild } from '../src/testing/nginx-child.ts';
+import { childrenOf, pinnedCommand } from './pinning.ts';
+import { CPUS } from './settings.ts';
+
+export const NGINX = '/usr/sbin/nginx';
+
+export interface Nginx {
+  origin: string;
+  /** The worker's process id, whose CPU time is nginx's work. */
+  workerPid(): number | undefined;
+  stop(): Promise<void>;
+}
+
+/** A reply to send as a static file: its bytes and the headers that go with them. */
+export interface StaticReply {
+  path: string;
+  body: Buffer;
+  headers: Record<string, string>;
+}
+
+/** Headers nginx makes itself for a file, or that belong to one connection. */
+const OWN_HEADERS = new Set(['content-length', 'date', 'connection', 'keep-alive', 'transfer-encoding', 'etag', 'last-modified', 'accept-ranges', 'server']);
+
+const quoted = (value: string) => `"${value.replace(/["\\]/g, '\\$&')}"`;
+
+/** One file at its own address with the endpoint's headers; a POST is answered as a GET. */
+function staticLocation(reply: StaticReply, file: string): string {
+  const headers = Object.entries(reply.headers).filter(([name]) => !OWN_HEADERS.has(name) && name !== 'content-type');
+  return `
+    location = ${reply.path} {
+      alias ${file};
+      types { }
+      default_type ${quoted(reply.headers['content-type'] ?? 'application/octet-stream')};
+${headers.map(([name, value]) => `      add_header ${name} ${quoted(value)} always;`).join('\n')}
+      error_page 405 =200 $uri;
+    }`;
+}
+
+async function startPinned(http: (dir: string, port: number) => string, probePath: string): Promise<Nginx> {
+  const [command, args] = pinnedCommand(CPUS.nginx, NGINX, []);
+  const child: NginxChild = await startNginx({ http: (dir, port) => `  keepalive_requests 1000000;\n${http(dir, port)}`, command: [command, ...args], probePath });
+  // With taskset, nginx runs in taskset's process: the pid is nginx's main process either way.
+  return { origin: child.origin, workerPid: () => childrenOf(child.pid)[0], stop: () => child.stop() };
+}
+
+/** nginx sending each reply as a static file at its path, with its headers. */
+export function startStaticNginx(replies: readonly StaticReply[]): Promise<Nginx> {
+  return startPinned((dir, port) => {
+    mkdirSync(join(dir, 'files'));
+    const locations = replies.map((reply, n) => {
+      const file = join(dir, 'files', String(n));
+      writeFileSync(file, reply.body);
+      return staticLocation(reply, file);
+    });
+    // As a static server is set up to send files: from the page cache, with their opening remembered.
+    return `  sendfile on;\n  tcp_nopush on;\n  open_file_cache max=100;\n  server {\n    listen 127.0.0.1:${port};\n${locations.join('\n')}\n  }`;
+  }, replies[0]?.path ?? '/');
+}
+
+/** nginx balancing round-robin over the server processes: `/bare` to their bare routes, the rest to Quillmark. */
+export function startBalancer(quillmarkPorts: readonly number[], barePorts: readonly number[]): Promise<Nginx> {
+  const upstream = (name: string, ports: readonly number[]) =>
+    `  upstream ${name} {\n${ports.map((p) => `    server 127.0.0.1:${p};`).join('\n')}\n    keepalive 64;\n  }`;
+  const pass = (name: string) => `proxy_pass http://${name}; proxy_http_version 1.1; proxy_set_header Connection ""; proxy_set_header Host $host;`;
+  return startPinned(
+    (_dir, port) => `${upstream('quillmark', quillmarkPorts)}
+${upstream('bare', barePorts)}
+  server {
+    listen 127.0.0.1:${port};
+    client_max_body_size 9m;
+    location = /bare { ${pass('bare')} }
+    location / { ${pass('quillmark')} }
+  }`,
+    '/bare',
+  );
+}
