@@ -95,6 +95,11 @@ export const settings = {
   uploadMaxBytes: wholeNumber('QM_UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 'Largest body of a picture upload in bytes (other requests: 64 KiB, a like 2 MiB)', 1024),
   requestTimeoutSeconds: wholeNumber('QM_REQUEST_TIMEOUT_SECONDS', 30, 'Seconds a request has to arrive whole; a slower one gets HTTP 408', 1),
   imageMaxSide: wholeNumber('QM_IMAGE_MAX_SIDE', 4096, 'Largest width or height of an uploaded picture', 1),
+  pictureMemoryBytes: wholeNumber(
+    'QM_PICTURE_MEMORY_BYTES',
+    64 * 1024 * 1024,
+    'Bytes of the pictures sent most (files up to 1 MiB: the display copies) that a process keeps in memory; 0 keeps none',
+  ),
   pendingPostsMax: wholeNumber('QM_PENDING_POSTS_MAX', 20, 'Posts a user may have waiting for approval at once', 1),
   boardsMax: wholeNumber('QM_BOARDS_MAX', 200, 'Boards a user may keep', 1),
   boardPosesMax: wholeNumber('QM_BOARD_POSES_MAX', 500, 'Poses a board may hold', 1),

@@ -80,17 +80,12 @@ export function renderCopy(pixels: Pixels, width: number, format: CopyFormat): P
   return format.encode(sharp(data, { raw }).resize({ width })).toBuffer();
 }
 
-/** The first copy of the picture `name` that exists, in the order of `formats` and then slotsToTry. */
-export async function firstCopy(
-  name: string,
-  formats: readonly CopyFormat[],
-  width: number | undefined,
-  exists: (file: string) => boolean | Promise<boolean>,
-): Promise<string | undefined> {
+/** The first of the picture's `copies`, in the order of `formats` and then slotsToTry. */
+export function firstCopy(name: string, formats: readonly CopyFormat[], width: number | undefined, copies: ReadonlySet<string>): string | undefined {
   for (const format of formats) {
     for (const slot of slotsToTry(width)) {
       const file = copyName(name, slot, format);
-      if (await exists(file)) return file;
+      if (copies.has(file)) return file;
     }
   }
   return undefined;

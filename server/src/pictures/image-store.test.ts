@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { COPY_FORMATS, planCopies, slotsToTry, acceptedFormats } from './display-copies.ts';
 import { ImageStore } from './image-store.ts';
-import type { ImageFolder } from './store/picture-store.ts';
+import { servedFile, type ImageFolder } from './store/picture-store.ts';
 import { InvalidImageError } from './png.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quillmark-images-'));
@@ -101,7 +101,7 @@ describe('image store', () => {
 
   it.each(['../../x', '../pending/a.png', '/etc/passwd', 'a.png/..', ''])('never touches a path such as %j', async (name) => {
     await expect(store.remove(name, 'approved')).rejects.toThrow('Not a stored picture name');
-    await expect(store.servedFile(name, 'approved', [WEBP])).resolves.toBeUndefined();
+    await expect(servedFile(store, name, 'approved', [WEBP])).resolves.toBeUndefined();
   });
 });
 

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import send from '@fastify/send';
-import { firstCopy, originalOfCopy, possibleCopyNames, type CopyFormat } from './display-copies.ts';
+import { originalOfCopy, possibleCopyNames } from './display-copies.ts';
 import type { PictureKind } from '@quillmark/protocol';
 import { decodePngDataUrl } from './png.ts';
 import { preparePicture, renderCopies } from './store/prepared-picture.ts';
@@ -117,15 +117,11 @@ export class ImageStore implements PictureStore {
     return copies.length;
   }
 
-  /**
-   * What to send for the picture `name` of a folder: the copy in the first of `formats` at the
-   * width nearest `width` (see slotsToTry), else the original; undefined when the folder does not
-   * hold the picture.
-   */
-  async servedFile(name: string, folder: ImageFolder, formats: readonly CopyFormat[], width?: number): Promise<ServedFile | undefined> {
-    if (!isStoredName(name) || !(await exists(this.path(name, folder)))) return undefined;
-    const copy = await firstCopy(name, formats, width, (file) => exists(this.copyPath(file)));
-    return copy === undefined ? { folder, file: name } : { folder: 'display', file: copy };
+  async copiesOf(name: string, folder: ImageFolder): Promise<ReadonlySet<string> | undefined> {
+    if (!(await exists(this.path(name, folder)))) return undefined;
+    const copies = possibleCopyNames(name);
+    const present = await Promise.all(copies.map((copy) => exists(this.copyPath(copy))));
+    return new Set(copies.filter((_, n) => present[n]));
   }
 
   async send(served: ServedFile, request: PictureRequest): Promise<PictureReply> {
@@ -139,6 +135,8 @@ export class ImageStore implements PictureStore {
     const status = result.statusCode;
     if (result.type === 'error' && status >= 500) throw result.metadata.error;
     const headers = Object.fromEntries(Object.entries(result.headers).map(([key, value]) => [key.toLowerCase(), String(value)]));
+    // A stored file never changes under its name: its size and time are a strong validator (send matches it either way).
+    if (headers.etag) headers.etag = headers.etag.replace(/^W\//, '');
     return { status, headers, ...(status === 304 ? {} : { body: result.stream }) };
   }
 

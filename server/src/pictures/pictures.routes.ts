@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { IMAGE_PATH, PENDING_IMAGE_PATH } from '@quillmark/protocol';
 import { acceptedFormats } from './display-copies.ts';
-import type { ImageFolder, PictureStore } from './store/picture-store.ts';
+import { servedFile, type ImageFolder, type PictureStore } from './store/picture-store.ts';
 
 export interface PicturesDeps {
   images: PictureStore;
@@ -35,7 +35,7 @@ export const picturesRoutes: FastifyPluginAsyncTypebox<PicturesDeps> = async (ap
       const { name } = request.params as { name: string };
       if (folder === 'pending' && !(await mayShowPending(request, name))) return reply.callNotFound();
       const width = request.query.w === undefined ? undefined : Number(request.query.w);
-      const served = await images.servedFile(name, folder, acceptedFormats(request.headers.accept), width);
+      const served = await servedFile(images, name, folder, acceptedFormats(request.headers.accept), width);
       void reply.header('vary', 'Accept');
       if (!served) return reply.callNotFound();
       const { headers } = request;

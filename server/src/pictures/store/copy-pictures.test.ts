@@ -11,6 +11,7 @@ import { ImageStore } from '../image-store.ts';
 import { aTestBucket, TEST_S3_ENDPOINT, type TestBucket } from '../../testing/test-bucket.ts';
 import { openPictureStore, type OpenedPictureStore } from './open-store.ts';
 import { copyPictures } from './copy-pictures.ts';
+import { servedFile } from './picture-store.ts';
 
 const admin = join(import.meta.dirname, '..', '..', 'cli', 'main.ts');
 const png = (width: number) => sharp({ create: { width, height: width, channels: 3, background: '#553311' } }).png().toBuffer();
@@ -42,7 +43,7 @@ describe.skipIf(!TEST_S3_ENDPOINT)("moving the data folder's pictures into a buc
     const first = await copyPictures(folder, opened.store, () => undefined);
     expect(first).toMatchObject({ copied: files, present: 0, differing: [] });
     const [pose] = names;
-    expect(await opened.store.servedFile(String(pose), 'approved', COPY_FORMATS, 500)).toEqual({ folder: 'display', file: String(pose).replace('.png', '.540.webp') });
+    expect(await servedFile(opened.store, String(pose), 'approved', COPY_FORMATS, 500)).toEqual({ folder: 'display', file: String(pose).replace('.png', '.540.webp') });
     expect(await opened.store.read('approved', String(pose))).toEqual(await folder.read('approved', String(pose)));
 
     await opened.store.deleteFile('pending', String(names[1]));

@@ -1,6 +1,7 @@
 import type { Config } from '../../config.ts';
 import { ImageStore } from '../image-store.ts';
 import type { PictureStore } from './picture-store.ts';
+import { RememberingPictureStore } from './remembering-store.ts';
 
 /** An opened picture store, with what closing it takes. */
 export interface OpenedPictureStore {
@@ -10,7 +11,8 @@ export interface OpenedPictureStore {
 
 /** The bucket when QM_S3_BUCKET names one (created when missing), else the data folder's images/. */
 export async function openPictureStore(config: Config): Promise<OpenedPictureStore> {
-  if (config.s3Bucket === undefined) return { store: new ImageStore(config.dataDir, config.imageMaxSide), close: () => {} };
+  const remembering = (store: PictureStore) => new RememberingPictureStore(store, { heldBytes: config.pictureMemoryBytes });
+  if (config.s3Bucket === undefined) return { store: remembering(new ImageStore(config.dataDir, config.imageMaxSide)), close: () => {} };
   // The AWS SDK is loaded only for a bucket.
   const { S3PictureStore } = await import('./s3-store.ts');
   const store = new S3PictureStore(
@@ -30,5 +32,5 @@ export async function openPictureStore(config: Config): Promise<OpenedPictureSto
     store.close();
     throw error;
   }
-  return { store, close: () => store.close() };
+  return { store: remembering(store), close: () => store.close() };
 }

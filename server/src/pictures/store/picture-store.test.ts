@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { text } from 'node:stream/consumers';
+import type { Readable } from 'node:stream';
+import { buffer, text } from 'node:stream/consumers';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../config.ts';
@@ -11,7 +12,7 @@ import type { NamedPicture } from '../picture-sweep.ts';
 import { aTestBucket, TEST_S3_ENDPOINT, type TestBucket } from '../../testing/test-bucket.ts';
 import { copiesOf, storedFiles } from '../../testing/test-server.ts';
 import { openPictureStore, type OpenedPictureStore } from './open-store.ts';
-import type { ImageFolder, PictureStore } from './picture-store.ts';
+import { servedFile, type ImageFolder, type PictureStore } from './picture-store.ts';
 
 const WEBP = COPY_FORMATS[0];
 
@@ -33,7 +34,8 @@ describe.each(adapters)('pictures kept in $adapter', ({ s3 }) => {
     if (skip) return;
     dataDir = mkdtempSync(join(tmpdir(), 'quillmark-store-'));
     bucket = s3 && TEST_S3_ENDPOINT ? aTestBucket(TEST_S3_ENDPOINT) : undefined;
-    opened = await openPictureStore(loadConfig({ QM_DATA_DIR: dataDir, QM_IMAGE_MAX_SIDE: '1200', ...bucket?.env }));
+    // Nothing held in memory: every reply comes from the adapter itself.
+    opened = await openPictureStore(loadConfig({ QM_DATA_DIR: dataDir, QM_IMAGE_MAX_SIDE: '1200', QM_PICTURE_MEMORY_BYTES: '0', ...bucket?.env }));
     store = opened.store;
   });
   afterAll(async () => {
@@ -87,14 +89,14 @@ describe.each(adapters)('pictures kept in $adapter', ({ s3 }) => {
   it.skipIf(skip)('chooses the copy to send by format and width, and sends only from the folder that holds it', async () => {
     const name = await stored(600, 'approved');
     const stem = name.replace('.png', '');
-    expect(await store.servedFile(name, 'approved', [WEBP], 500)).toEqual({ folder: 'display', file: `${stem}.540.webp` });
-    expect(await store.servedFile(name, 'approved', [WEBP])).toEqual({ folder: 'display', file: `${stem}.720.webp` });
-    expect(await store.servedFile(name, 'approved', [])).toEqual({ folder: 'approved', file: name });
-    expect(await store.servedFile(name, 'pending', [WEBP])).toBeUndefined();
+    expect(await servedFile(store, name, 'approved', [WEBP], 500)).toEqual({ folder: 'display', file: `${stem}.540.webp` });
+    expect(await servedFile(store, name, 'approved', [WEBP])).toEqual({ folder: 'display', file: `${stem}.720.webp` });
+    expect(await servedFile(store, name, 'approved', [])).toEqual({ folder: 'approved', file: name });
+    expect(await servedFile(store, name, 'pending', [WEBP])).toBeUndefined();
     await store.deleteFile('display', `${stem}.540.webp`);
     expect(await store.fillCopies(name, 'approved', 'pose')).toBe(1);
     expect(await store.fillCopies(name, 'approved', 'pose')).toBe(0);
-    expect(await store.servedFile(name, 'approved', [WEBP], 500)).toEqual({ folder: 'display', file: `${stem}.540.webp` });
+    expect(await servedFile(store, name, 'approved', [WEBP], 500)).toEqual({ folder: 'display', file: `${stem}.540.webp` });
   });
 
   it.skipIf(skip)('answers a conditional request with 304 and a range with 206', async () => {
@@ -103,12 +105,12 @@ describe.each(adapters)('pictures kept in $adapter', ({ s3 }) => {
     const whole = await store.send(served, {});
     const size = (await store.read('approved', name)).length;
     expect(whole).toMatchObject({ status: 200, headers: { 'content-type': 'image/png', 'content-length': String(size), etag: expect.any(String) } });
-    whole.body?.resume();
+    expect((await buffer(whole.body as Readable)).length).toBe(size);
 
     expect(await store.send(served, { ifNoneMatch: whole.headers.etag })).toMatchObject({ status: 304 });
     const part = await store.send(served, { range: 'bytes=1-3' });
     expect(part).toMatchObject({ status: 206, headers: { 'content-range': `bytes 1-3/${size}`, 'content-length': '3' } });
-    expect(await text(part.body ?? ('' as never))).toBe('PNG');
+    expect(await text(part.body as Readable)).toBe('PNG');
     expect((await store.send(served, { range: `bytes=${size + 10}-` })).status).toBe(416);
   });
 
@@ -134,6 +136,6 @@ describe.each(adapters)('pictures kept in $adapter', ({ s3 }) => {
   it.skipIf(skip).each(['../../x', '../pending/a.png', '/etc/passwd', 'a.png/..', ''])('never touches a path such as %j', async (name) => {
     await expect(store.remove(name, 'approved')).rejects.toThrow('Not a stored picture name');
     await expect(store.deleteFile('approved', name)).rejects.toThrow('Not a stored picture name');
-    await expect(store.servedFile(name, 'approved', [WEBP])).resolves.toBeUndefined();
+    await expect(servedFile(store, name, 'approved', [WEBP])).resolves.toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import type { Readable } from 'node:stream';
 import type { PictureKind } from '@quillmark/protocol';
-import type { CopyFormat } from '../display-copies.ts';
+import { firstCopy, type CopyFormat } from '../display-copies.ts';
 import type { NamedPictures, SweepReport } from '../picture-sweep.ts';
 
 /** approved: approved post pictures and profile photos; pending: pictures that wait for approval. */
@@ -45,6 +45,23 @@ export interface ServedFile {
   file: string;
 }
 
+/**
+ * What to send for the picture `name` of a folder: the copy in the first of `formats` at the width
+ * nearest `width` (see slotsToTry), else the original; undefined when the folder does not hold it.
+ */
+export async function servedFile(
+  store: Pick<PictureStore, 'copiesOf'>,
+  name: string,
+  folder: ImageFolder,
+  formats: readonly CopyFormat[],
+  width?: number,
+): Promise<ServedFile | undefined> {
+  const copies = isStoredName(name) ? await store.copiesOf(name, folder) : undefined;
+  if (!copies) return undefined;
+  const copy = firstCopy(name, formats, width, copies);
+  return copy === undefined ? { folder, file: name } : { folder: 'display', file: copy };
+}
+
 /** The request headers a picture's reply depends on. */
 export interface PictureRequest {
   range?: string;
@@ -55,8 +72,8 @@ export interface PictureRequest {
 /** A picture's reply: its status, its headers (type, length, ETag, ranges), and its body unless 304. */
 export interface PictureReply {
   status: number;
-  headers: Record<string, string>;
-  body?: Readable;
+  headers: Readonly<Record<string, string>>;
+  body?: Readable | Buffer;
 }
 
 /**
@@ -90,12 +107,8 @@ export interface PictureStore {
   deleteFile(folder: StoreFolder, file: string): Promise<void>;
   /** Makes the display copies a stored picture lacks; answers how many it made. */
   fillCopies(name: string, folder: ImageFolder, kind: PictureKind): Promise<number>;
-  /**
-   * What to send for the picture `name` of a folder: the copy in the first of `formats` at the
-   * width nearest `width` (see slotsToTry), else the original; undefined when the folder does not
-   * hold the picture.
-   */
-  servedFile(name: string, folder: ImageFolder, formats: readonly CopyFormat[], width?: number): Promise<ServedFile | undefined>;
+  /** The file names of the display copies of the picture `name`; undefined when the folder does not hold it. */
+  copiesOf(name: string, folder: ImageFolder): Promise<ReadonlySet<string> | undefined>;
   /** The reply for a served file, honouring Range, If-None-Match and If-Modified-Since. */
   send(served: ServedFile, request: PictureRequest): Promise<PictureReply>;
   /**

@@ -12,8 +12,7 @@ import {
   type _Object,
 } from '@aws-sdk/client-s3';
 import type { PictureKind } from '@quillmark/protocol';
-import { COPY_FORMATS, firstCopy, originalOfCopy, possibleCopyNames, type CopyFormat } from '../display-copies.ts';
-import { LruMap } from '../../lib/lru-map.ts';
+import { COPY_FORMATS, originalOfCopy, possibleCopyNames } from '../display-copies.ts';
 import { decodePngDataUrl } from '../png.ts';
 import type { NamedPictures, SweepReport } from '../picture-sweep.ts';
 import {
@@ -51,14 +50,6 @@ export interface StoredObject {
 /** The metadata of an original that names its display copies ("360.webp 540.webp"). */
 const COPIES_META = 'copies';
 
-/**
- * How long a picture found in a folder is taken to be there, with its copies, without asking the
- * bucket again: a picture then costs one request to the bucket, not two. A picture removed or moved
- * by another process meanwhile is not sent even so, its objects being gone.
- */
-const FOUND_FOR_MS = 5000;
-const FOUND_HELD = 10_000;
-
 const TYPE_OF_EXTENSION = new Map<string, string>([['png', 'image/png'], ...COPY_FORMATS.map((f) => [f.extension, f.type] as const)]);
 
 function contentType(file: string): string {
@@ -69,6 +60,15 @@ function statusOf(error: unknown): number | undefined {
   return typeof error === 'object' && error !== null && '$metadata' in error
     ? (error.$metadata as { httpStatusCode?: number }).httpStatusCode
     : undefined;
+}
+
+/**
+ * The ETag of the bucket's 304, which the SDK hands over as an error without its headers: the one
+ * tag asked with, when there was one.
+ */
+function notModifiedTag(ifNoneMatch: string | undefined): Record<string, string> {
+  const tag = ifNoneMatch?.trim().replace(/^W\//, '');
+  return tag && !tag.includes(',') && tag !== '*' ? { etag: tag } : {};
 }
 
 /** "ab12.540.webp" of the picture "ab12.png" → "540.webp". */
@@ -89,8 +89,6 @@ export class S3PictureStore implements PictureStore {
   private readonly bucket: string;
   private readonly prefix: string;
   private readonly maxSide: number;
-  /** Pictures found lately, by folder and name: their copies, and until when they count as found. */
-  private readonly found = new LruMap<string, { copies: ReadonlySet<string>; until: number }>(FOUND_HELD);
 
   constructor(settings: S3Settings, maxSide: number) {
     this.client = new S3Client({
@@ -157,7 +155,6 @@ export class S3PictureStore implements PictureStore {
   }
 
   async remove(name: string, folder: ImageFolder): Promise<void> {
-    this.found.delete(`${folder}/${name}`);
     await this.deleteKeys([this.key(folder, name), ...possibleCopyNames(name).map((c) => this.key('display', c))]);
   }
 
@@ -188,7 +185,6 @@ export class S3PictureStore implements PictureStore {
     const made = await renderCopies(original, name, kind, (file) => !present.has(file));
     await this.putCopies(made);
     const key = this.key(folder, name);
-    this.found.delete(`${folder}/${name}`);
     await this.client.send(
       new CopyObjectCommand({
         Bucket: this.bucket,
@@ -202,13 +198,12 @@ export class S3PictureStore implements PictureStore {
     return made.length;
   }
 
-  /** One request for the original (it is there, and names its copies), none for the copies; see FOUND_FOR_MS. */
-  async servedFile(name: string, folder: ImageFolder, formats: readonly CopyFormat[], width?: number): Promise<ServedFile | undefined> {
-    if (!isStoredName(name)) return undefined;
-    const copies = await this.copiesOf(name, folder);
-    if (!copies) return undefined;
-    const copy = await firstCopy(name, formats, width, (file) => copies.has(copySuffix(name, file)));
-    return copy === undefined ? { folder, file: name } : { folder: 'display', file: copy };
+  /** One request: the original's metadata names its copies. */
+  async copiesOf(name: string, folder: ImageFolder): Promise<ReadonlySet<string> | undefined> {
+    const head = await this.head(this.key(folder, name));
+    if (!head) return undefined;
+    const stem = name.slice(0, -'png'.length);
+    return new Set((head[COPIES_META] ?? '').split(' ').filter((suffix) => suffix !== '').map((suffix) => stem + suffix));
   }
 
   /** Streams the object; the bucket answers the conditions and the range itself. */
@@ -220,7 +215,8 @@ export class S3PictureStore implements PictureStore {
           Bucket: this.bucket,
           Key: this.key(served.folder, served.file),
           Range: request.range,
-          IfNoneMatch: request.ifNoneMatch,
+          // If-None-Match compares weakly; the bucket compares as written.
+          IfNoneMatch: request.ifNoneMatch?.replaceAll('W/', ''),
           ...(since && !Number.isNaN(since.getTime()) ? { IfModifiedSince: since } : {}),
         }),
       );
@@ -233,7 +229,7 @@ export class S3PictureStore implements PictureStore {
     } catch (error) {
       const status = statusOf(error);
       // Not modified, a range past the end, or removed since servedFile looked.
-      if (status === 304 || status === 416 || status === 404) return { status, headers: {} };
+      if (status === 304 || status === 416 || status === 404) return { status, headers: status === 304 ? notModifiedTag(request.ifNoneMatch) : {} };
       throw error;
     }
   }
@@ -264,7 +260,6 @@ export class S3PictureStore implements PictureStore {
   }
 
   async deleteFile(folder: StoreFolder, file: string): Promise<void> {
-    this.found.delete(`${folder}/${file}`);
     await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: this.key(folder, file) }));
   }
 
@@ -274,20 +269,6 @@ export class S3PictureStore implements PictureStore {
 
   close(): void {
     this.client.destroy();
-  }
-
-  private async copiesOf(name: string, folder: ImageFolder): Promise<ReadonlySet<string> | undefined> {
-    const key = `${folder}/${name}`;
-    const known = this.found.get(key);
-    if (known && known.until > Date.now()) return known.copies;
-    const head = await this.head(this.key(folder, name));
-    if (!head) {
-      this.found.delete(key);
-      return undefined;
-    }
-    const copies = new Set((head[COPIES_META] ?? '').split(' '));
-    this.found.set(key, { copies, until: Date.now() + FOUND_FOR_MS });
-    return copies;
   }
 
   private described(folder: StoreFolder, start: string, object: _Object): StoredObject {
