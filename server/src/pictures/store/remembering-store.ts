@@ -24,7 +24,7 @@ import {
  */
 const FRESH_FOR_MS = 2000;
 /** Pictures whose copies are remembered at most. */
-const PICTURES_REMEMBERED = 50_000;
+const PICTURES_REMEMBERED = 10_000;
 /** The largest file kept in memory: display copies are far smaller, originals are streamed. */
 const LARGEST_HELD = 1024 * 1024;
 
