@@ -56,8 +56,9 @@ export function startStaticNginx(replies: readonly StaticReply[]): Promise<Nginx
       writeFileSync(file, reply.body);
       return staticLocation(reply, file);
     });
-    // As a static server is set up to send files: from the page cache, with their opening remembered.
-    return `  sendfile on;\n  tcp_nopush on;\n  open_file_cache max=100;\n  server {\n    listen 127.0.0.1:${port};\n${locations.join('\n')}\n  }`;
+    // As a static server is set up to send files: from the page cache, with their opening remembered
+    // (no tcp_nopush: with it, a reply a little over 64 KB waited 40 ms for the delayed ACK).
+    return `  sendfile on;\n  open_file_cache max=100;\n  server {\n    listen 127.0.0.1:${port};\n${locations.join('\n')}\n  }`;
   }, replies[0]?.path ?? '/');
 }
 

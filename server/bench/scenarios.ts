@@ -16,7 +16,7 @@ export const pageAt = (skip: number) => `page at skip ${skip}`;
 
 /** The copy a card asks for on a phone 390 px wide at 2 device pixels a CSS pixel (see client/src/core/sizedPicture.ts). */
 const CARD_WIDTH = 720;
-/** A like reply below this is sent uncompressed, so the load generator can read it. */
+/** Posts with at most this many likes answer a like in under 1 KB, uncompressed, which the load generator can read. */
 const READABLE_LIKES = 30;
 
 export interface Scenarios {
