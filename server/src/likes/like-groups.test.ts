@@ -5,7 +5,7 @@ import { likersOf, storedLikesOf } from '../testing/stored-likes.ts';
 import { TEST_POSTGRES_URL } from '../testing/test-database.ts';
 import { aCategory, aPost, aStoredUser, startTestServer, type TestServer } from '../testing/test-server.ts';
 import { NOT_PROVEN, type LikeAnswer, type LikeChange } from './like-change.ts';
-import { LikeGroups } from './like-groups.ts';
+import { GO_AHEAD_LIKES, LikeGroups } from './like-groups.ts';
 import { LikesRepo } from './likes.repo.ts';
 import { likesTextFromStored, storedFromLikers } from './stored-likes.codec.ts';
 
@@ -108,7 +108,8 @@ describe.skipIf(!TEST_POSTGRES_URL)('likes written while earlier ones are under 
     const [a, b, c] = [await aStoredUser(server.repos), await aStoredUser(server.repos), await aStoredUser(server.repos)];
     const postId = await aPost(server.repos, { userId: c, categoryId: await aCategory(server.repos) });
     await ahead.apply([{ postId, userId: a, liked: true }]);
-    expect(ahead.mayGoAhead([{ postId, userId: b, liked: true }])).toBe(true);
+    const likesOfB = (count: number) => Array.from({ length: count }, () => ({ postId, userId: b, liked: true }));
+    expect([ahead.mayGoAhead(likesOfB(GO_AHEAD_LIKES - 1)), ahead.mayGoAhead(likesOfB(GO_AHEAD_LIKES))]).toEqual([false, true]);
 
     // Each statement is sent before the one before it has answered.
     const answers = await Promise.all([
@@ -144,7 +145,7 @@ describe.skipIf(!TEST_POSTGRES_URL)('likes written while earlier ones are under 
     await ahead.apply([{ postId, userId, liked: true }]);
     // A liker that is not a user: the statement fails on the likes' reference to users.
     await expect(ahead.apply([{ postId, userId: 'no-such-user', liked: true }])).rejects.toThrow();
-    expect(ahead.mayGoAhead([{ postId, userId, liked: false }])).toBe(false);
+    expect(ahead.mayGoAhead(Array.from({ length: GO_AHEAD_LIKES }, () => ({ postId, userId, liked: false })))).toBe(false);
     expect(await ahead.apply([{ postId, userId, liked: false }])).toEqual([storedOf([])]);
     expect(await record(postId)).toEqual({ rows: [], text: '[]' });
   });

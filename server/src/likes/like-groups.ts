@@ -20,6 +20,9 @@ interface Likers {
 /** Posts whose likers a writer keeps, at most. */
 const KNOWN_POSTS = 1024;
 
+/** Likes waiting that may go ahead of a group under way, at least (see mayGoAhead). */
+export const GO_AHEAD_LIKES = 32;
+
 export interface LikeGroupsDeps {
   likes: LikesRepo;
   /** Where the transactions go. */
@@ -54,10 +57,11 @@ export class LikeGroups {
   /**
    * Whether `apply` may write these likes while an earlier group is still under way: over a
    * pipelined connection, with every post's likers known, it plans on what the writes under way
-   * will leave and sends its statement behind theirs.
+   * will leave and sends its statement behind theirs. Only a group of GO_AHEAD_LIKES or more: a
+   * statement costs PostgreSQL more than the likes in it, so a smaller group waits and grows.
    */
   mayGoAhead(changes: readonly LikeChange[]): boolean {
-    return this.deps.pipelined !== undefined && changes.every((change) => this.known.has(change.postId));
+    return this.deps.pipelined !== undefined && changes.length >= GO_AHEAD_LIKES && changes.every((change) => this.known.has(change.postId));
   }
 
   /**
