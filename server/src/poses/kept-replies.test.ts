@@ -84,7 +84,7 @@ async function expectKept(): Promise<void> {
 
 const cli = (...args: string[]) =>
   promisify(execFile)(process.execPath, [join(import.meta.dirname, '../cli/main.ts'), ...args], {
-    env: { ...process.env, QM_DATA_DIR: server.config.dataDir, QM_DATABASE_URL: server.config.databaseUrl ?? '' },
+    env: { ...process.env, ...server.settings },
   });
 
 async function expectDone(reply: Promise<{ body: { status?: unknown } }>): Promise<void> {

@@ -25,6 +25,8 @@ export interface TestServer {
   services: Services;
   config: Config;
   dataDir: string;
+  /** The settings it runs on, for another process on the same database, folder and bucket. */
+  settings: Record<string, string>;
   close(): Promise<void>;
 }
 
@@ -40,7 +42,7 @@ export async function startTestServer(
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmark-test-'));
   const database = TEST_POSTGRES_URL ? await createTestDatabase(TEST_POSTGRES_URL) : undefined;
   const bucket = TEST_S3_ENDPOINT ? aTestBucket(TEST_S3_ENDPOINT) : undefined;
-  const config = loadConfig({
+  const settings = {
     QM_DATA_DIR: dataDir,
     ...(database ? { QM_DATABASE_URL: database.url } : {}),
     ...bucket?.env,
@@ -48,7 +50,8 @@ export async function startTestServer(
     QM_SCRYPT_LOG_N: '4',
     QM_LOG_LEVEL: 'silent',
     ...env,
-  });
+  };
+  const config = loadConfig(settings);
   const system = await openSystem(config);
   const app = await buildApp({ config, system, logStream });
   return {
@@ -59,6 +62,7 @@ export async function startTestServer(
     services: system.services,
     config,
     dataDir,
+    settings,
     async close() {
       await app.close();
       await system.close();
