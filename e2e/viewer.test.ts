@@ -76,10 +76,11 @@ test('a tap on a feed picture opens the viewer with the card\'s poster and actio
   await expect(viewer(page).getByRole('button', { name: `Unlike, ${count + 1}` })).toBeVisible();
 
   // A single tap on the picture hides the controls, another shows them again (the second after the time a double tap takes).
-  await page.touchscreen.tap(195, 420);
+  // Tapped through its locator, so that an interstitial that came up meanwhile is closed first, not tapped.
+  await shownPicture(page).tap();
   await expect(viewer(page).getByRole('button', { name: 'Close' })).toBeHidden();
   await page.waitForTimeout(400);
-  await page.touchscreen.tap(195, 420);
+  await shownPicture(page).tap();
   await expect(viewer(page).getByRole('button', { name: 'Close' })).toBeVisible();
 
   await viewer(page).getByRole('button', { name: 'Close' }).tap();

@@ -18,9 +18,13 @@ export async function upload(origin: string, account: BenchAccount, categoryId: 
   return reply.status === 1 ? (reply.result?.[0] ?? 'no post in the reply') : (reply.message ?? 'refused');
 }
 
-/** `count` uploads one after another (each a different photo, as a person's would be). */
+/**
+ * `count` uploads one after another (each a different photo, as a person's would be), after one
+ * upload per server process, not counted, so that none pays its image library's first start.
+ */
 export async function measureUploads(pool: ServerPool, account: BenchAccount, categoryId: string, count: number): Promise<UploadFigures> {
   const photos = await Promise.all(Array.from({ length: count }, (_, n) => photoDataUrl(100 + n)));
+  for (let n = 0; n < pool.processes; n += 1) await upload(pool.quillmark, account, categoryId, await photoDataUrl(50 + n));
   const cpuBefore = await pool.cpuMicros();
   const started = performance.now();
   let refused = 0;
