@@ -38,7 +38,7 @@ const bounded = (met: boolean): Verdict => (met ? 'met' : 'NOT MET');
 const both = (s: Summary) => `${percent(s.ofBare)} of bare, ${percent(s.ofNginx)} of nginx`;
 
 export function printGoals(f: DatabaseFigures): void {
-  const processes = f.processes > 1 ? `, ${f.processes} server processes behind nginx` : ', one server process';
+  const processes = f.processes > 1 ? `, ${f.processes} server processes on one port` : ', one server process';
   console.log(`\n${f.database} goals (${f.posts > 0 ? `${f.posts} posts` : 'the demo poses'}${processes}):`);
   const summary = (name: string) => f.summaries.get(name);
   for (const name of [...f.depths.map(pageAt), FEED]) {

@@ -1,5 +1,5 @@
 // Debian's nginx as a child of the bench, on the nginx cores: the reference that sends an
-// endpoint's reply as a static file, and the balancer in front of several server processes.
+// endpoint's reply as a static file.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startNginx, type NginxChild } from '../src/testing/nginx-child.ts';
@@ -60,22 +60,4 @@ export function startStaticNginx(replies: readonly StaticReply[]): Promise<Nginx
     // (no tcp_nopush: with it, a reply a little over 64 KB waited 40 ms for the delayed ACK).
     return `  sendfile on;\n  open_file_cache max=100;\n  server {\n    listen 127.0.0.1:${port};\n${locations.join('\n')}\n  }`;
   }, replies[0]?.path ?? '/');
-}
-
-/** nginx balancing round-robin over the server processes: `/bare` to their bare routes, the rest to Quillmark. */
-export function startBalancer(quillmarkPorts: readonly number[], barePorts: readonly number[]): Promise<Nginx> {
-  const upstream = (name: string, ports: readonly number[]) =>
-    `  upstream ${name} {\n${ports.map((p) => `    server 127.0.0.1:${p};`).join('\n')}\n    keepalive 64;\n  }`;
-  const pass = (name: string) => `proxy_pass http://${name}; proxy_http_version 1.1; proxy_set_header Connection ""; proxy_set_header Host $host;`;
-  return startPinned(
-    (_dir, port) => `${upstream('quillmark', quillmarkPorts)}
-${upstream('bare', barePorts)}
-  server {
-    listen 127.0.0.1:${port};
-    client_max_body_size 9m;
-    location = /bare { ${pass('bare')} }
-    location / { ${pass('quillmark')} }
-  }`,
-    '/bare',
-  );
 }

@@ -1,6 +1,6 @@
 // Load run: `npm run bench -w server` (or `./qm bench`). On SQLite and, when QM_TEST_DATABASE_URL
 // names a PostgreSQL server (scripts/pg-test-cluster.sh run ./qm bench), on a new database there,
-// with QM_BENCH_PG_PROCESSES server processes behind nginx: one category of QM_BENCH_SCALE_POSTS
+// with QM_BENCH_PG_PROCESSES server processes on one port (as QM_PROCESSES runs them): one category of QM_BENCH_SCALE_POSTS
 // generated posts, its page at skip 0, a tenth in and nine tenths in, the start-up feed, a like with
 // every request writing (each connection likes and unlikes a post of its own), and the display copy
 // a card shows; every request as a phone sends it (accept-encoding: br, gzip). Each endpoint is
@@ -20,12 +20,13 @@
 //   QM_BENCH_SCALE_POSTS   posts generated (100000; 0 measures the demo poses instead)
 //   QM_BENCH_UPLOADS       uploads measured (20)
 //   QM_BENCH_PG_PROCESSES  server processes on PostgreSQL (2)
+//   QM_BENCH_ONLY          only the endpoints whose names hold this text, e.g. "like" (all)
 //   QM_BENCH_LOG_LEVEL     the server's log level ("silent"; lines go nowhere)
 //   Cores for taskset, e.g. "2-3" (unset: not pinned):
 //   QM_BENCH_SERVER_CPUS   the server processes (and their bare routes)
 //   QM_BENCH_LOAD_CPUS     this process, the load generator
 //   QM_BENCH_DB_CPUS       the PostgreSQL server's processes (found from a connection's pid)
-//   QM_BENCH_NGINX_CPUS    nginx, the static reference and the balancer
+//   QM_BENCH_NGINX_CPUS    nginx, the static reference
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createTestDatabase } from '../src/testing/test-database.ts';
@@ -40,7 +41,7 @@ import { WRK } from './load.ts';
 import { printHeader, roundsOf, type Summary } from './rounds.ts';
 import { startServerPool } from './server-pool.ts';
 import { HOST } from './servers.ts';
-import { CONNECTIONS, CPUS, FSYNC_PROBE_SECONDS, LOG_LEVEL, POSTGRES_PROCESSES, RUNS, SCALE_POSTS, SECONDS, UPLOADS } from './settings.ts';
+import { CONNECTIONS, CPUS, FSYNC_PROBE_SECONDS, LOG_LEVEL, ONLY, POSTGRES_PROCESSES, RUNS, SCALE_POSTS, SECONDS, UPLOADS } from './settings.ts';
 import { FEED, scenarios } from './scenarios.ts';
 import { measureUploads } from './uploads.ts';
 
@@ -51,7 +52,7 @@ async function databaseRun(database: string, env: Record<string, string>, proces
   try {
     if (pool.generatedSeconds !== undefined) console.log(`generated in ${pool.generatedSeconds.toFixed(0)} s`);
     const measured = await scenarios(pool, mobile);
-    const targets = [...measured.targets];
+    const targets = [...measured.targets].filter(([name]) => name.includes(ONLY));
     const references = new Map<string, Awaited<ReturnType<typeof referenceOf>>>();
     for (const [n, [name, target]] of targets.entries()) references.set(name, await referenceOf(pool.quillmark, target, `/reference/${n}`));
     const nginx = await startStaticNginx([...references.values()].map((r) => r.staticReply));

@@ -1,18 +1,19 @@
-// The server processes of one database, pinned, each a servers.ts child, on one data folder; with
-// more than one, nginx balances over them (the way the README runs several), for the endpoint and
-// the bare route alike.
-import { spawn, type ChildProcess } from 'node:child_process';
+// The server processes of one database, pinned, each a servers.ts cluster worker of this process,
+// on one data folder. They share two ports, the server's and the bare route's: this process hands
+// each new connection to the next of them in turn (as QM_PROCESSES runs several), and each answers
+// its connections' requests itself, for the endpoint and the bare route alike.
+import cluster, { type Worker } from 'node:cluster';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startBalancer, type Nginx } from './nginx.ts';
-import { pinnedCommand } from './pinning.ts';
+import { freePort } from '../src/testing/server-process.ts';
+import { pinProcess } from './pinning.ts';
 import { APPROVE_ALL, CPU_REQUEST, DONE, type BareReply, type BenchOrigins, type CpuReading } from './servers.ts';
 import { CPUS } from './settings.ts';
 
 export interface ServerPool {
-  /** Where the load goes: the one process, or the balancer in front of them. */
+  /** Where the load goes, whichever process answers. */
   quillmark: string;
   bare: string;
   processes: number;
@@ -26,37 +27,36 @@ export interface ServerPool {
 }
 
 interface Child {
-  process: ChildProcess;
+  worker: Worker;
   origins: BenchOrigins;
 }
 
-async function ask<T>(child: ChildProcess, message: unknown): Promise<T> {
-  const reply = once(child, 'message');
-  child.send(message as string);
+async function ask<T>(worker: Worker, message: unknown): Promise<T> {
+  const reply = once(worker, 'message');
+  worker.send(message as string);
   const [answer] = (await reply) as [T];
   return answer;
 }
 
-/** Starts one servers.ts child on the server cores, with its own IPC channel. */
+/** Starts one servers.ts worker, moved onto the server cores as soon as it runs. */
 async function startChild(env: Record<string, string>): Promise<Child> {
-  const script = new URL('./servers.ts', import.meta.url).pathname;
-  const [command, args] = pinnedCommand(CPUS.server, process.execPath, [script]);
-  const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], env: { ...process.env, ...env } });
-  const exited = once(child, 'exit').then(([code]) => {
+  cluster.setupPrimary({ exec: new URL('./servers.ts', import.meta.url).pathname, execArgv: [] });
+  const worker = cluster.fork({ ...process.env, ...env });
+  const exited = once(worker, 'exit').then(([code]) => {
     throw new Error(`A bench server exited with ${String(code)} before it listened.`);
   });
-  const [origins] = (await Promise.race([once(child, 'message'), exited])) as [BenchOrigins];
-  return { process: child, origins };
+  await Promise.race([once(worker, 'online'), exited]);
+  if (CPUS.server && worker.process.pid) pinProcess(worker.process.pid, CPUS.server);
+  const [origins] = (await Promise.race([once(worker, 'message'), exited])) as [BenchOrigins];
+  return { worker, origins };
 }
 
-async function stopChild({ process: child }: Child): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = once(child, 'exit');
-  child.disconnect();
+async function stopChild({ worker }: Child): Promise<void> {
+  if (worker.isDead()) return;
+  const exited = once(worker, 'exit');
+  worker.disconnect();
   await exited;
 }
-
-const portOf = (origin: string) => Number(new URL(origin).port);
 
 /**
  * Starts `processes` servers on the database of `env` (QM_BENCH_DATABASE_URL, or SQLite when unset);
@@ -64,32 +64,24 @@ const portOf = (origin: string) => Number(new URL(origin).port);
  */
 export async function startServerPool(env: Record<string, string>, processes: number, generatePosts: number): Promise<ServerPool> {
   const children: Child[] = [];
-  let balancer: Nginx | undefined;
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmark-bench-'));
   const close = async () => {
-    await balancer?.stop();
     await Promise.all(children.map(stopChild));
     rmSync(dataDir, { recursive: true, force: true });
   };
-  env = { ...env, QM_BENCH_DATA_DIR: dataDir };
+  env = { ...env, QM_BENCH_DATA_DIR: dataDir, QM_BENCH_PORT: String(await freePort()), QM_BENCH_BARE_PORT: String(await freePort()) };
   try {
     children.push(await startChild({ ...env, QM_BENCH_GENERATE_POSTS: String(generatePosts), QM_BENCH_DEMO: generatePosts > 0 ? '0' : '1' }));
     for (let n = 1; n < processes; n += 1) children.push(await startChild({ ...env, QM_BENCH_GENERATE_POSTS: '0', QM_BENCH_DEMO: '0' }));
-    if (children.length > 1) {
-      balancer = await startBalancer(
-        children.map((c) => portOf(c.origins.quillmark)),
-        children.map((c) => portOf(c.origins.bare)),
-      );
-    }
   } catch (error) {
     await close();
     throw error;
   }
   const [first] = children as [Child];
-  const all = <T>(message: unknown) => Promise.all(children.map((c) => ask<T>(c.process, message)));
+  const all = <T>(message: unknown) => Promise.all(children.map((c) => ask<T>(c.worker, message)));
   return {
-    quillmark: balancer?.origin ?? first.origins.quillmark,
-    bare: balancer?.origin ?? first.origins.bare,
+    quillmark: first.origins.quillmark,
+    bare: first.origins.bare,
     processes: children.length,
     ...(first.origins.scaleCategoryId ? { scaleCategoryId: first.origins.scaleCategoryId } : {}),
     ...(first.origins.generatedSeconds === undefined ? {} : { generatedSeconds: first.origins.generatedSeconds }),
@@ -99,7 +91,7 @@ export async function startServerPool(env: Record<string, string>, processes: nu
       if (answers.some((a) => a !== DONE)) throw new Error('A bare route did not take its reply.');
     },
     approveAll: async () => {
-      await ask(first.process, APPROVE_ALL);
+      await ask(first.worker, APPROVE_ALL);
     },
     close,
   };

@@ -1,6 +1,6 @@
-// Child process of the load run: the real server on a fresh data folder, and a bare Fastify route,
-// both on the loopback address, apart from the process that sends the load. Several of them may
-// serve one PostgreSQL database. Its messages: CPU_REQUEST answers the CPU time it has used so far
+// A cluster worker of the load run: the real server on a fresh data folder, and a bare Fastify
+// route, both on the loopback address, apart from the process that sends the load. Several of them
+// may serve one PostgreSQL database, sharing their two ports. Its messages: CPU_REQUEST answers the CPU time it has used so far
 // (process.cpuUsage); a BareReply makes the bare route send those bytes with those headers from
 // then on; APPROVE_ALL publishes every waiting post, as a moderator at the command line would.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -41,6 +41,9 @@ function isBareReply(message: unknown): message is BareReply {
   return typeof message === 'object' && message !== null && 'bareReply' in message;
 }
 
+/** The port named by `env`; 0 (any) when unset. The processes of a pool share theirs, as cluster workers. */
+const portFrom = (env: string) => Number(process.env[env] ?? 0);
+
 /** Log lines are written to nowhere: the bench measures the cost of making them, not of a terminal. */
 const discard = { write: () => undefined };
 
@@ -76,7 +79,7 @@ async function startQuillmark() {
   const scale = generatePosts > 0 ? await generateScaleData(system.db, { posts: generatePosts, users: Math.ceil(generatePosts / 10) }) : undefined;
   const generatedSeconds = scale ? (performance.now() - started) / 1000 : undefined;
   const app = await buildApp({ config, system, logStream: discard });
-  const origin = await app.listen({ host: HOST, port: 0 });
+  const origin = await app.listen({ host: HOST, port: portFrom('QM_BENCH_PORT') });
   const close = async () => {
     await app.close();
     await system.close();
@@ -91,7 +94,7 @@ async function startBare() {
   const app = Fastify({ logger: false });
   let answer = { body: Buffer.from('{"status":1,"result":[]}'), headers: { 'content-type': 'application/json; charset=utf-8' } as Record<string, string> };
   app.route({ method: ['GET', 'POST'], url: '/bare', handler: (_request, reply) => reply.headers(answer.headers).send(answer.body) });
-  const origin = await app.listen({ host: HOST, port: 0 });
+  const origin = await app.listen({ host: HOST, port: portFrom('QM_BENCH_BARE_PORT') });
   return {
     origin,
     close: () => app.close(),

@@ -25,6 +25,8 @@ export const UPLOADS = Math.max(1, count('QM_BENCH_UPLOADS', 20));
 export const POSTGRES_PROCESSES = Math.max(1, count('QM_BENCH_PG_PROCESSES', 2));
 export const LOG_LEVEL = process.env.QM_BENCH_LOG_LEVEL ?? 'silent';
 export const FSYNC_PROBE_SECONDS = 3;
+/** Only the endpoints whose names hold this text (unset: all of them). */
+export const ONLY = process.env.QM_BENCH_ONLY ?? '';
 
 export const CPUS = {
   server: cores('QM_BENCH_SERVER_CPUS'),

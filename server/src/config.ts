@@ -63,6 +63,7 @@ function clientVersion(): string {
 export const settings = {
   port: wholeNumber('QM_PORT', 8080, 'Port the server listens on'),
   host: text('QM_HOST', '0.0.0.0', 'Address the server listens on'),
+  processes: wholeNumber('QM_PROCESSES', 1, 'Server processes on this machine, all on QM_PORT: each new connection goes to the next in turn', 1),
   dataDir: text('QM_DATA_DIR', `${repoRoot}data`, 'Folder of the database, the images and the outbox'),
   databaseUrl: {
     env: 'QM_DATABASE_URL',

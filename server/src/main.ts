@@ -1,41 +1,8 @@
+import cluster from 'node:cluster';
 import { loadConfig } from './config.ts';
-import { buildApp } from './app.ts';
-import { seedEmptyDatabase } from './demo/seed.ts';
-import type { SweepReport } from './pictures/picture-sweep.ts';
-import { openSystem } from './system.ts';
+import { runProcessPool } from './lib/process-pool.ts';
+import { serve } from './serve.ts';
 
 const config = loadConfig();
-const system = await openSystem(config);
-// Finish or undo picture writes an earlier run left half done; those younger than the grace
-// period may be another process's, so the sweep looks again once that has passed.
-const swept = await system.services.pictures.sweep();
-const seeded = await seedEmptyDatabase({ ...system, withDemo: config.demo });
-
-const app = await buildApp({ config, system });
-const logSweep = (report: SweepReport) => {
-  if (report.removed.length + report.restored.length === 0) return;
-  app.log.info(`Picture sweep: removed ${report.removed.length} unrecorded files, restored ${report.restored.length} pictures.`);
-};
-logSweep(swept);
-const sweepAgain = setTimeout(() => {
-  system.services.pictures.sweep().then(logSweep, (err: unknown) => app.log.error({ err }, 'picture sweep failed'));
-}, config.sweepGraceSeconds * 1000);
-sweepAgain.unref();
-if (seeded.categories > 0) app.log.info(`Seeded ${seeded.categories} categories and ${seeded.posts} demo poses.`);
-app.addHook('onClose', () => {
-  clearTimeout(sweepAgain);
-  return system.close();
-});
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
-}
-
-await app.listen({ port: config.port, host: config.host });
-const scheme = config.tlsCert && config.tlsKey ? 'https' : 'http';
-console.log(`Quillmark is listening on ${scheme}://localhost:${config.port} (public address ${config.publicUrl})`);
+if (config.processes > 1 && cluster.isPrimary) runProcessPool(config.processes);
+else await serve(config);

@@ -7,10 +7,11 @@ const ALL_SLOTS = [...new Set(Object.values(PICTURE_WIDTHS).flat())].sort((a, b)
 
 /**
  * The encoders of the copies, best first. AVIF is left out: sharp takes about a second for one
- * 800 × 800 picture at its default effort, too slow for an upload. WebP at effort 1 takes a third
- * of the time of the default (4), for files 5 to 30 % larger (a photo's grain costs the most).
+ * 800 × 800 picture at its default effort, too slow for an upload. WebP at effort 0 takes under a third
+ * of the time of the default (4), for files 5 to 30 % larger (a photo's grain costs the most);
+ * effort 1 makes the same sizes in about a sixth more time.
  */
-export const COPY_FORMATS = [{ extension: 'webp', type: 'image/webp', encode: (image: Sharp) => image.webp({ quality: 80, effort: 1 }) }] as const;
+export const COPY_FORMATS = [{ extension: 'webp', type: 'image/webp', encode: (image: Sharp) => image.webp({ quality: 80, effort: 0 }) }] as const;
 
 export type CopyFormat = (typeof COPY_FORMATS)[number];
 

@@ -22,8 +22,8 @@ export interface Process {
   child: ChildProcess;
 }
 
-/** Starts `main.ts` with the settings given, on `port` or a free one; resolves once it listens. */
-export async function startServer(env: NodeJS.ProcessEnv, port?: number): Promise<Process> {
+/** Starts `main.ts` with the settings given, on `port` or a free one; resolves once it prints `ready`. */
+export async function startServer(env: NodeJS.ProcessEnv, port?: number, ready = 'Quillmark is listening'): Promise<Process> {
   port ??= await freePort();
   const child = spawn(process.execPath, [join(import.meta.dirname, '..', 'main.ts')], {
     env: { ...env, QM_PORT: String(port), QM_HOST: '127.0.0.1' },
@@ -33,7 +33,7 @@ export async function startServer(env: NodeJS.ProcessEnv, port?: number): Promis
   await new Promise<void>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('Quillmark is listening')) resolve();
+      if (output.includes(ready)) resolve();
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
