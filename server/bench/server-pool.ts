@@ -69,7 +69,10 @@ export async function startServerPool(env: Record<string, string>, processes: nu
     await Promise.all(children.map(stopChild));
     rmSync(dataDir, { recursive: true, force: true });
   };
-  env = { ...env, QM_BENCH_DATA_DIR: dataDir, QM_BENCH_PORT: String(await freePort()), QM_BENCH_BARE_PORT: String(await freePort()) };
+  const port = await freePort();
+  let barePort = await freePort();
+  while (barePort === port) barePort = await freePort();
+  env = { ...env, QM_BENCH_DATA_DIR: dataDir, QM_BENCH_PORT: String(port), QM_BENCH_BARE_PORT: String(barePort) };
   try {
     children.push(await startChild({ ...env, QM_BENCH_GENERATE_POSTS: String(generatePosts), QM_BENCH_DEMO: generatePosts > 0 ? '0' : '1' }));
     for (let n = 1; n < processes; n += 1) children.push(await startChild({ ...env, QM_BENCH_GENERATE_POSTS: '0', QM_BENCH_DEMO: '0' }));
