@@ -1,7 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 
 /** How long the pool waits before it starts a process again in place of one that stopped. */
-export const RESTART_DELAY_MS = 1000;
+const RESTART_DELAY_MS = 1000;
 
 /** What the pool says once every process listens. */
 export const poolListening = (count: number) => `All ${count} processes are listening.`;
@@ -28,7 +28,7 @@ export function runProcessPool(count: number, log: Pick<Console, 'log' | 'error'
     for (const worker of alive) worker.process.kill('SIGTERM');
   };
 
-  const start = (): Worker => {
+  const start = (): void => {
     const worker = cluster.fork();
     alive.add(worker);
     worker.once('listening', () => {
@@ -56,7 +56,6 @@ export function runProcessPool(count: number, log: Pick<Console, 'log' | 'error'
         if (!stopping) start();
       }, RESTART_DELAY_MS);
     });
-    return worker;
   };
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stopAll(0));
