@@ -38,10 +38,13 @@ export async function benchPosts(serverUrl: string, total: number): Promise<Wire
   });
 }
 
-/** A category of `total` posts made from the server's own demo pictures, served page by page. */
+/**
+ * A category of `total` posts made from the server's own demo pictures, served page by page. Routed on the
+ * context: once the app's service worker is in control it sends the page requests itself, past a page's routes.
+ */
 export async function serveLargeCategory(page: Page, serverUrl: string, total: number): Promise<void> {
   const posts = await benchPosts(serverUrl, total);
-  await page.route('**/qmapi/index.php?p=getCatpost', async (route) => {
+  await page.context().route('**/qmapi/index.php?p=getCatpost', async (route) => {
     const { skip, limit } = route.request().postDataJSON() as { skip: number; limit: number };
     await route.fulfill({ json: { status: 1, result: posts.slice(skip, skip + limit), count: total } });
   });
