@@ -3,7 +3,6 @@
 // may serve one PostgreSQL database, sharing their two ports. Its messages: CPU_REQUEST answers the CPU time it has used so far
 // (process.cpuUsage); a BareReply makes the bare route send those bytes with those headers from
 // then on; APPROVE_ALL publishes every waiting post, as a moderator at the command line would.
-import '../src/lib/no-pretenuring.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,4 +1,3 @@
-import './lib/no-pretenuring.ts';
 import cluster from 'node:cluster';
 import { loadConfig } from './config.ts';
 import { runProcessPool } from './lib/process-pool.ts';
