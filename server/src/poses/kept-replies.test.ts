@@ -152,7 +152,8 @@ describe.skipIf(!TEST_POSTGRES_URL)('replies kept ready while the listening conn
   it('are made afresh while it is down, and kept again once it listens again', async () => {
     await expectKept();
     const [listener] = await listeners();
-    await sql`select pg_terminate_backend(${listener})`.execute(other);
+    // Waits for the backend to be gone: until then it may still take, and lose, the next notice.
+    await sql`select pg_terminate_backend(${listener}, 10000)`.execute(other);
     await other.updateTable('posts').set(touchPost({ description: 'While nobody listened' })).where('id', '=', newest()).execute();
     expect(await served()).toEqual(await madeAfresh());
     expect((await served())[0]).toContain('While nobody listened');
