@@ -10,7 +10,6 @@ import Fastify from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { generateScaleData } from '../src/demo/scale-data.ts';
-import { collectStartUpGarbage } from '../src/lib/start-up-garbage.ts';
 import { seedEmptyDatabase } from '../src/demo/seed.ts';
 import { COMMAND_LINE } from '../src/moderation/moderation.service.ts';
 import { openSystem } from '../src/system.ts';
@@ -80,7 +79,6 @@ async function startQuillmark() {
   const scale = generatePosts > 0 ? await generateScaleData(system.db, { posts: generatePosts, users: Math.ceil(generatePosts / 10) }) : undefined;
   const generatedSeconds = scale ? (performance.now() - started) / 1000 : undefined;
   const app = await buildApp({ config, system, logStream: discard });
-  collectStartUpGarbage();
   const origin = await app.listen({ host: HOST, port: portFrom('QM_BENCH_PORT') });
   const close = async () => {
     await app.close();

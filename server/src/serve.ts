@@ -1,7 +1,6 @@
 import { buildApp } from './app.ts';
 import type { Config } from './config.ts';
 import { seedEmptyDatabase } from './demo/seed.ts';
-import { collectStartUpGarbage } from './lib/start-up-garbage.ts';
 import type { SweepReport } from './pictures/picture-sweep.ts';
 import { openSystem } from './system.ts';
 
@@ -41,7 +40,6 @@ export async function serve(config: Config): Promise<void> {
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stop);
 
-  collectStartUpGarbage();
   await app.listen({ port: config.port, host: config.host });
   const scheme = config.tlsCert && config.tlsKey ? 'https' : 'http';
   console.log(`Quillmark is listening on ${scheme}://localhost:${config.port} (public address ${config.publicUrl})`);
