@@ -11,7 +11,6 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { generateScaleData } from '../src/demo/scale-data.ts';
 import { seedEmptyDatabase } from '../src/demo/seed.ts';
-import { keepAllocationSitesYoung } from '../src/lib/allocation-sites.ts';
 import { COMMAND_LINE } from '../src/moderation/moderation.service.ts';
 import { openSystem } from '../src/system.ts';
 
@@ -104,7 +103,6 @@ async function startBare() {
 }
 
 if (process.send) {
-  keepAllocationSitesYoung();
   const send = process.send.bind(process);
   const quillmark = await startQuillmark();
   const bare = await startBare();
