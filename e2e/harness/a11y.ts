@@ -55,11 +55,37 @@ async function settled(page: Page): Promise<void> {
   });
 }
 
+/** How often a check reads the page again when an overlay began to come or go while axe read it. */
+const READS = 3;
+
+/**
+ * From now on, notes in the page whether an overlay starts to show or to leave (Ionic's shorthand
+ * events, which every overlay sends and which bubble out of its shadow tree); overlaysMoved reads
+ * the note. A toast's time can run out while axe reads the page, and its fade would be read.
+ */
+async function watchOverlays(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const page = window as { qmOverlayMoved?: boolean; qmOverlaysWatched?: boolean };
+    page.qmOverlayMoved = false;
+    if (page.qmOverlaysWatched) return;
+    page.qmOverlaysWatched = true;
+    for (const name of ['willPresent', 'willDismiss']) document.addEventListener(name, () => (page.qmOverlayMoved = true), true);
+  });
+}
+
+const overlaysMoved = (page: Page) => page.evaluate(() => (window as { qmOverlayMoved?: boolean }).qmOverlayMoved === true);
+
 /** Runs axe-core's WCAG A and AA rules on the whole page once it has settled: one line per element in violation. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
-  await settled(page);
-  // Legacy mode runs axe in the page itself; the other mode opens a blank page in the context to merge results.
-  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).setLegacyMode(true).analyze();
+  let read = 0;
+  let violations;
+  do {
+    await settled(page);
+    await watchOverlays(page);
+    // Legacy mode runs axe in the page itself; the other mode opens a blank page in the context to merge results.
+    ({ violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).setLegacyMode(true).analyze());
+    read += 1;
+  } while (read < READS && (await overlaysMoved(page)));
   return violations.flatMap((violation) =>
     violation.nodes.map((node) => `${violation.id} (${violation.impact ?? 'unrated'}) at ${node.target.join(' ')}: ${violation.help}; ${node.failureSummary ?? ''}`),
   );
