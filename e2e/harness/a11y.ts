@@ -55,7 +55,7 @@ async function settled(page: Page): Promise<void> {
   });
 }
 
-/** How often a check reads the page again when an overlay began to come or go while axe read it. */
+/** The most reads of one check, while overlays keep beginning to come or go during its reads. */
 const READS = 3;
 
 /**
@@ -65,11 +65,11 @@ const READS = 3;
  */
 async function watchOverlays(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const page = window as { qmOverlayMoved?: boolean; qmOverlaysWatched?: boolean };
-    page.qmOverlayMoved = false;
-    if (page.qmOverlaysWatched) return;
-    page.qmOverlaysWatched = true;
-    for (const name of ['willPresent', 'willDismiss']) document.addEventListener(name, () => (page.qmOverlayMoved = true), true);
+    const state = window as { qmOverlayMoved?: boolean; qmOverlaysWatched?: boolean };
+    state.qmOverlayMoved = false;
+    if (state.qmOverlaysWatched) return;
+    state.qmOverlaysWatched = true;
+    for (const name of ['willPresent', 'willDismiss']) document.addEventListener(name, () => (state.qmOverlayMoved = true), true);
   });
 }
 
