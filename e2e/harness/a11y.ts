@@ -55,6 +55,12 @@ async function settled(page: Page): Promise<void> {
   });
 }
 
+/** What the overlay watch keeps on the page's window. */
+interface OverlayWatch {
+  qmOverlayMoved?: boolean;
+  qmOverlaysWatched?: boolean;
+}
+
 /** The most reads of one check, while overlays keep beginning to come or go during its reads. */
 const READS = 3;
 
@@ -65,7 +71,7 @@ const READS = 3;
  */
 async function watchOverlays(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const state = window as { qmOverlayMoved?: boolean; qmOverlaysWatched?: boolean };
+    const state = window as OverlayWatch;
     state.qmOverlayMoved = false;
     if (state.qmOverlaysWatched) return;
     state.qmOverlaysWatched = true;
@@ -73,7 +79,7 @@ async function watchOverlays(page: Page): Promise<void> {
   });
 }
 
-const overlaysMoved = (page: Page) => page.evaluate(() => (window as { qmOverlayMoved?: boolean }).qmOverlayMoved === true);
+const overlaysMoved = (page: Page) => page.evaluate(() => (window as OverlayWatch).qmOverlayMoved === true);
 
 /** Runs axe-core's WCAG A and AA rules on the whole page once it has settled: one line per element in violation. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
