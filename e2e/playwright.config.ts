@@ -10,7 +10,9 @@ export default defineConfig({
   workers: Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))),
   reporter: process.env.CI ? 'line' : 'list',
   retries: process.env.CI ? 1 : 0,
-  timeout: 30_000,
+  // A journey starts its own server and checks every screen and overlay with axe: on a slow
+  // machine that alone takes most of half a minute.
+  timeout: 90_000,
   expect: { timeout: 8_000 },
   use: {
     browserName: 'chromium',
