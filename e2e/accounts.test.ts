@@ -6,6 +6,7 @@ import { aSignedInUser, newAccount, registerUser } from './harness/api.ts';
 import { toast } from './harness/app.ts';
 import { expect, screen, test } from './harness/fixtures.ts';
 import { storeSession } from './harness/session.ts';
+import { expectToastShown } from './harness/toasts.ts';
 
 type Account = ReturnType<typeof newAccount>;
 
@@ -21,7 +22,7 @@ async function signInThroughTheApp(page: Page, mobileOrEmail: string, password: 
 
 async function expectSignedIn(page: Page): Promise<void> {
   await expect(screen(page, 'HomePage')).toBeVisible();
-  await expect(toast(page, 'Login Successfully')).toBeVisible();
+  await expectToastShown(page, 'Login Successfully');
 }
 
 /** Every value the app keeps in local storage, as one text. */

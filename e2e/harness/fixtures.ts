@@ -2,6 +2,7 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { checkScreensAsTheyAppear } from './a11y.ts';
 import { watchCspViolations } from './csp.ts';
 import { startServer, type RunningServer } from './server.ts';
+import { recordToasts } from './toasts.ts';
 
 export interface HarnessOptions {
   /** Extra server settings for the tests of a file or `describe` (e.g. { QM_MAINTENANCE: '1' }). */
@@ -27,6 +28,7 @@ export const test = base.extend<HarnessOptions & HarnessFixtures>({
   // Every screen and overlay is checked with axe-core as it appears, and the page once more at the end.
   page: async ({ page, closeInterstitials }, use) => {
     const cspViolations = await watchCspViolations(page);
+    await recordToasts(page);
     if (closeInterstitials) {
       await page.addLocatorHandler(page.locator('#qm-ad-interstitial'), (ad) =>
         ad.getByRole('button', { name: 'Close' }).click(),
