@@ -11,7 +11,7 @@ export default defineConfig({
   reporter: process.env.CI ? 'line' : 'list',
   retries: process.env.CI ? 1 : 0,
   // A journey starts its own server and checks every screen and overlay with axe: on a slow
-  // machine that alone takes most of half a minute.
+  // machine one takes well over half a minute without anything being stuck.
   timeout: 90_000,
   expect: { timeout: 8_000 },
   use: {
